@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_PIXABAY_KEY?: string;
+  readonly VITE_PACK_LINK_BASE?: string;
+  readonly VITE_ADMOB_BANNER_ID?: string;
+  readonly VITE_ADMOB_REWARDED_ID?: string;
+  readonly VITE_ADMOB_INTERSTITIAL_ID?: string;
+  readonly VITE_STORE_PAGE_LINK?: string;
+  readonly VITE_DEVELOPER_PAGE_LINK?: string;
+  readonly VITE_MAKER_EMAIL?: string;
+  readonly VITE_PRODUCT_WEBSITE?: string;
+  readonly VITE_MAKER_WEBSITE?: string;
+  readonly VITE_ANALYTICS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
