@@ -9,6 +9,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_PIXABAY_KEY?: string;
+  readonly VITE_IMAGE_SEARCH_URL?: string;
   readonly VITE_PACK_LINK_BASE?: string;
   readonly VITE_ADMOB_BANNER_ID?: string;
   readonly VITE_ADMOB_REWARDED_ID?: string;

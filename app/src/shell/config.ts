@@ -1,0 +1,58 @@
+/**
+ * Build-time settings, fed by Vite environment variables (see the README). The defaults point at the
+ * local community server that serves this build, so a plain build works with nothing configured.
+ */
+export interface AppConfig {
+  appName: string;
+  appId: string;
+  /** The community server's API base; its path ends in "/index.php". */
+  apiBaseUrl: string;
+  /** The image-search endpoint (Pixabay-shaped). Defaults to the community server's own. */
+  imageSearchUrl: string;
+  /** The image-search key; empty means the local server's search, which needs none. */
+  imageSearchKey: string;
+  /** Base of public pack links: base + "/pack?id=" + id. */
+  packLinkBase: string;
+  adUnits: { banner: string; rewarded: string; interstitial: string };
+  storePageLink: string;
+  developerPageLink: string;
+  makerEmail: string;
+  productWebsite: string;
+  makerWebsite: string;
+  /** Whether analytics events are sent on the web build too. */
+  webAnalytics: boolean;
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export function loadConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
+  const pageOrigin = origin();
+  return {
+    appName: 'Quillmoss',
+    appId: 'com.brindlewerk.quillmoss',
+    apiBaseUrl: setting(env.VITE_API_BASE_URL, `${pageOrigin}/index.php`),
+    imageSearchUrl: setting(env.VITE_IMAGE_SEARCH_URL, `${pageOrigin}/api/`),
+    imageSearchKey: setting(env.VITE_PIXABAY_KEY, ''),
+    packLinkBase: setting(env.VITE_PACK_LINK_BASE, pageOrigin),
+    // Google's published test units: real units are set per release build.
+    adUnits: {
+      banner: setting(env.VITE_ADMOB_BANNER_ID, 'ca-app-pub-3940256099942544/6300978111'),
+      rewarded: setting(env.VITE_ADMOB_REWARDED_ID, 'ca-app-pub-3940256099942544/5224354917'),
+      interstitial: setting(env.VITE_ADMOB_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
+    },
+    storePageLink: setting(env.VITE_STORE_PAGE_LINK, 'https://play.google.com/store/apps/details?id=com.brindlewerk.quillmoss'),
+    developerPageLink: setting(env.VITE_DEVELOPER_PAGE_LINK, 'https://play.google.com/store/apps/developer?id=Brindlewerk'),
+    makerEmail: setting(env.VITE_MAKER_EMAIL, 'hello@brindlewerk.com'),
+    productWebsite: setting(env.VITE_PRODUCT_WEBSITE, 'https://quillmoss.brindlewerk.com'),
+    makerWebsite: setting(env.VITE_MAKER_WEBSITE, 'https://brindlewerk.com'),
+    webAnalytics: env.VITE_ANALYTICS === 'on',
+  };
+}
+
+export const config: AppConfig = loadConfig();
