@@ -5,8 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Quillmoss',
   webDir: 'dist',
   plugins: {
+    // The start-up hides the splash screen itself, 2000 ms after the device is ready.
     SplashScreen: { launchAutoHide: false },
-    Keyboard: { resize: 'none' },
   },
 };
 

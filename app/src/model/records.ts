@@ -1,0 +1,72 @@
+/**
+ * The records that cross the whole app. Stored and sent as JSON; a record may carry further keys
+ * (a downloaded sticker keeps every key the server sent), which readers ignore and writers keep.
+ */
+
+/** The seven text positions, in the order the composer offers them. */
+export const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'] as const;
+export type Position = (typeof POSITIONS)[number];
+export const DEFAULT_POSITION: Position = 'center';
+
+export function isPosition(value: unknown): value is Position {
+  return typeof value === 'string' && (POSITIONS as readonly string[]).includes(value);
+}
+
+/** One sticker of a pack. Keys in the order a new sticker is built. */
+export interface Sticker {
+  /** The finished image shown in lists: a 512×512 WebP data URL, or the server's value for a download. */
+  display: string;
+  /** The background image (data URL or remote URL), or null for a text-only sticker. */
+  img_url: string | null;
+  /** "rgb(R, G, B)" from the composer or "#rrggbb" from the editor. */
+  color: string;
+  font: string;
+  position: Position | string;
+  /** Sticker text, line breaks stored as "<br/>". */
+  text: string;
+  /** Identifies the sticker within its pack; compared by text form. */
+  identifier: string;
+  /** The frame drawn over the background; absent, null and "" all mean no frame. */
+  frame?: string | null;
+  /** Only on downloaded stickers: the server's sticker id, equal to `identifier`. */
+  id?: string | number;
+  [key: string]: unknown;
+}
+
+/** One local pack: the value type of `myPacks`. */
+export interface PackRecord {
+  packIdentifier: string;
+  /** 1 until the pack is first handed to WhatsApp; each accepted hand-off adds 1. */
+  packVersion: number;
+  /** Newest first. */
+  stickers: Sticker[];
+  /** Working key of the upload flow. */
+  name?: string;
+  [key: string]: unknown;
+}
+
+/** A pack as the community server returns it. */
+export interface CommunityPackage {
+  id: string | number;
+  pack_name: string;
+  pack_identifier: string;
+  user: string;
+  stickers: Sticker[];
+  downloads: number;
+  likes: number;
+  updated_at: string;
+  version: number;
+  [key: string]: unknown;
+}
+
+/** Ordered map keyed by pack identifier. Plain objects keep the order these maps need. */
+export type PackMap<T> = Record<string, T>;
+
+export function hasFrame(sticker: Pick<Sticker, 'frame'>): sticker is Sticker & { frame: string } {
+  return typeof sticker.frame === 'string' && sticker.frame !== '';
+}
+
+/** A value is inline when it carries its bytes (a base64 data URL). */
+export function isInline(url: string | null | undefined): boolean {
+  return typeof url === 'string' && url.includes(';base64,');
+}

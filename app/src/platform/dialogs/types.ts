@@ -1,0 +1,33 @@
+export interface ToastOptions {
+  /** How long the toast stays, in ms. Default 2000. */
+  durationMs?: number;
+  /** A success toast is centred and shows a check mark. Default true. */
+  success?: boolean;
+}
+
+export interface PromptOptions {
+  title?: string;
+  /** The field's initial text. */
+  value?: string;
+  placeholder?: string;
+}
+
+/**
+ * Modal dialogs, toasts and the busy indicator. Texts are shown as text, never as markup, so a
+ * server message or a pack name cannot inject anything; the marker "<br/>" shows as a line break.
+ * Alerts, confirms, prompts and button dialogs are queued: one opened while another is shown opens
+ * when that one is closed. OK and Cancel carry the toolkit's own labels.
+ */
+export interface Dialogs {
+  alert(message: string, title?: string): Promise<void>;
+  /** True when the user pressed OK. */
+  confirm(message: string, title?: string): Promise<boolean>;
+  /** The typed text (possibly empty) on OK; null on Cancel or dismissal. */
+  prompt(message: string, options?: PromptOptions): Promise<string | null>;
+  /** The index of the chosen button, or null when dismissed. */
+  choose(message: string, buttons: string[], title?: string): Promise<number | null>;
+  toast(message: string, options?: ToastOptions): Promise<void>;
+  /** Shows the modal busy indicator; it stays until `hideBusy`. */
+  showBusy(): Promise<void>;
+  hideBusy(): Promise<void>;
+}

@@ -1,0 +1,87 @@
+/**
+ * The composition root of the platform services: the one place that picks an implementation for
+ * each port. Features import the ports from here (`platform()`), never a Capacitor plugin.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { AdSdk } from './ads/types';
+import type { Analytics } from './analytics/types';
+import { createWebAnalytics } from './analytics/web';
+import { createCapacitorDeepLinks } from './deeplinks/capacitor';
+import type { DeepLinks } from './deeplinks/types';
+import { createCapacitorDevice } from './device/capacitor';
+import type { DeviceServices } from './device/types';
+import { createIonicDialogs } from './dialogs/ionic';
+import type { Dialogs } from './dialogs/types';
+import { capacitorFiles } from './files/capacitor';
+import { orderedFiles } from './files/ordered';
+import type { FilesDirectory } from './files/types';
+import { type GoogleSignIn, unavailableGoogleSignIn } from './google/types';
+import { createFetchHttpClient } from './http/fetch';
+import type { HttpClient } from './http/types';
+import { preferencesKeyValueStore } from './kv/preferences';
+import type { KeyValueStore } from './kv/types';
+import { nativeSecureStore } from './secure/native';
+import type { SecureStore } from './secure/types';
+import { createWebSecureStore } from './secure/web';
+import { capacitorSystem } from './system/capacitor';
+import type { SystemServices } from './system/types';
+import type { StickerBridge } from './whatsapp/types';
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  /** Ordered per file: a read issued after a write sees it. */
+  files: FilesDirectory;
+  http: HttpClient;
+  device: DeviceServices;
+  deepLinks: DeepLinks;
+  system: SystemServices;
+  dialogs: Dialogs;
+  analytics: Analytics;
+  /** Null where there is no ad network (the web). */
+  ads: AdSdk | null;
+  google: GoogleSignIn;
+  whatsapp: StickerBridge;
+}
+
+const missingBridge: StickerBridge = {
+  addStickerPack: () => Promise.reject(new Error('WhatsApp is not available on this device')),
+};
+
+export interface PlatformSettings {
+  webAnalytics: boolean;
+}
+
+/** The services of the platform the app runs on. */
+export function createDefaultPlatform(settings: PlatformSettings): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    kv: preferencesKeyValueStore,
+    secure: native ? nativeSecureStore : createWebSecureStore(),
+    files: orderedFiles(capacitorFiles),
+    http: createFetchHttpClient(),
+    device: createCapacitorDevice(),
+    deepLinks: createCapacitorDeepLinks(),
+    system: capacitorSystem,
+    dialogs: createIonicDialogs(),
+    analytics: createWebAnalytics(settings.webAnalytics),
+    ads: null,
+    google: unavailableGoogleSignIn,
+    whatsapp: missingBridge,
+  };
+}
+
+let current: Platform | null = null;
+
+/** Installs the services once, at start (or a fake set in tests). */
+export function installPlatform(services: Platform): Platform {
+  current = services;
+  return services;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('The platform services were not installed');
+  return current;
+}
+
+export type { AdSdk, Analytics, DeepLinks, DeviceServices, Dialogs, FilesDirectory, GoogleSignIn, HttpClient, KeyValueStore, SecureStore, StickerBridge, SystemServices };
