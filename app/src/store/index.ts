@@ -1,0 +1,3 @@
+export { AppStore } from './app-store';
+export type { ActionName, ActionPayloads, AdHandle, AppState, Getters, SignedInUser, StickerPackJson, StoreDeps, StoreExtensions } from './app-store';
+export * from './keys';
