@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { TRANSLATIONS } from './table';
+import { translate } from './translate';
+
+describe('translate', () => {
+  it.each([
+    { language: undefined, text: 'Theme', expected: 'Theme' },
+    { language: null, text: 'Theme', expected: 'Theme' },
+    { language: 'en', text: 'Theme', expected: 'Theme' },
+    { language: 'AR', text: 'Theme', expected: 'Theme' },
+    { language: 'ar', text: 'Theme', expected: 'خلفيات' },
+    { language: 'ar', text: 'theme', expected: 'theme' },
+    { language: 'ar', text: 'Theme ', expected: 'Theme ' },
+    { language: 'ar', text: '', expected: '' },
+    { language: 'ar', text: 'Upload To Community', expected: 'رفع' },
+    { language: 'ar', text: ' Selected Successfully', expected: ' تم اختيارها بنجاح ' },
+    { language: 'ar', text: 'Selected Successfully', expected: 'Selected Successfully' },
+    { language: 'ar', text: 'Invalid email or password', expected: 'Invalid email or password' },
+    { language: 'ar', text: 'خلفيات', expected: 'خلفيات' },
+  ])('$language: "$text" -> "$expected"', ({ language, text, expected }) => {
+    expect(translate(language, text)).toBe(expected);
+  });
+});
+
+describe('TRANSLATIONS', () => {
+  it('has one row per English text, each with an Arabic text', () => {
+    const keys = TRANSLATIONS.map(([english]) => english);
+    expect(new Set(keys).size).toBe(93);
+    expect(keys).toHaveLength(93);
+    for (const [, arabic] of TRANSLATIONS) expect(arabic.trim()).not.toBe('');
+  });
+
+  it('keeps the fixed Arabic texts', () => {
+    const fixed: [string, string][] = [
+      ['Theme', 'خلفيات'],
+      ['Save To Whatsapp', 'حفظ في Whatsapp'],
+      ['My Packs', 'حزمي الخاصة'],
+      ['Packs', 'حزمي الخاصة'],
+      [' Selected Successfully', ' تم اختيارها بنجاح '],
+      ['Welcome To Quillmoss!', 'مرحبا بكم في Quillmoss!'],
+      [
+        'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
+        'اسم الحزمة يجب ألا يحتوي على ايموجي او أحرف معينة ($ @ &.، # <>؟ + -_)!',
+      ],
+      ['Upload To Community', 'رفع'],
+      ['downloads', 'تحميل'],
+      ['Downloads', 'تحميل'],
+      ['Ok', 'تطبيق'],
+    ];
+    const table = new Map(TRANSLATIONS);
+    for (const [english, arabic] of fixed) expect(table.get(english)).toBe(arabic);
+  });
+
+  it('keeps the spaces of joined fragments, the line-break markers and the product names', () => {
+    for (const [english, arabic] of TRANSLATIONS) {
+      for (const name of english.match(/quillmoss|whatsapp|google/gi) ?? []) {
+        expect(arabic.toLowerCase()).toContain(name.toLowerCase());
+      }
+      if (english.startsWith(' ')) expect(arabic.startsWith(' ')).toBe(true);
+      if (english.endsWith(' ')) expect(arabic.endsWith(' ')).toBe(true);
+      expect(arabic.split('<br/>').length).toBe(english.split('<br/>').length);
+    }
+  });
+});
