@@ -1,0 +1,65 @@
+/**
+ * Browser capture and conversion: a view painted offscreen into a bitmap, then encoded to WebP by
+ * the worker pool.
+ */
+import type { StickerView } from './layout/types';
+import { EncoderPool } from './encode/pool';
+import type { EncodeJob, EncodeResult } from './encode/job';
+import { STICKER_BYTE_LIMIT } from './encode/raster';
+import { whenStickerFontsReady } from './fonts';
+import { captureDensity, renderStickerCanvas } from './paint/paint';
+import { browserCreateCanvas, type StickerImages } from './paint/types';
+
+/**
+ * Paints the view offscreen into a transparent bitmap. The default density makes the shorter side
+ * 512 pixels, so a sticker captured from a 70-unit preview is as sharp as an exported one. Waits for
+ * the view's fonts first. Draw only inline or CORS-clean images (see decodeStickerImages).
+ */
+export async function captureSticker(view: StickerView, images: StickerImages, density = captureDensity(view)): Promise<ImageBitmap> {
+  await whenStickerFontsReady([view]);
+  return captureStickerNow(view, images, density);
+}
+
+/** The synchronous part of the capture, for callers that have already waited for the fonts. */
+export function captureStickerNow(view: StickerView, images: StickerImages, density = captureDensity(view)): ImageBitmap | Promise<ImageBitmap> {
+  const canvas = renderStickerCanvas(view, images, density, browserCreateCanvas);
+  if (typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas) return canvas.transferToImageBitmap();
+  return createImageBitmap(canvas as HTMLCanvasElement);
+}
+
+let sharedPool: EncoderPool | undefined;
+
+/** The app's encoder pool, made on first use. */
+export function encoderPool(): EncoderPool {
+  sharedPool ??= new EncoderPool();
+  return sharedPool;
+}
+
+export interface RasterizeOptions {
+  /** Files at or above this size are encoded again at lower quality. Stickers: 100 KB; tray: TRAY_BYTE_LIMIT. */
+  byteLimit?: number;
+  pool?: EncoderPool;
+}
+
+async function toBitmap(source: CanvasImageSource | ImageBitmap): Promise<ImageBitmap> {
+  return source instanceof ImageBitmap ? source : createImageBitmap(source);
+}
+
+async function run(source: CanvasImageSource, job: EncodeJob, pool: EncoderPool | undefined): Promise<EncodeResult> {
+  return (pool ?? encoderPool()).encode(await toBitmap(source), job);
+}
+
+/**
+ * The bitmap stretched to 512 × 512 and encoded as a WebP data URL, at `quality` (0 or none: the
+ * default) and under the sticker size limit. An ImageBitmap is handed to a worker and closed.
+ */
+export async function rasterizeToWebp512(bitmap: CanvasImageSource, quality?: number | null, options: RasterizeOptions = {}): Promise<string> {
+  const result = await run(bitmap, { kind: 'sticker', quality, byteLimit: options.byteLimit ?? STICKER_BYTE_LIMIT }, options.pool);
+  return result.dataUrl;
+}
+
+/** A width × height WebP data URL of the bitmap on white ("Photo" 512 × 512, "NFT" 512 × 384). */
+export async function composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null, options: Omit<RasterizeOptions, 'byteLimit'> = {}): Promise<string> {
+  const result = await run(bitmap, { kind: 'white', width, height, quality }, options.pool);
+  return result.dataUrl;
+}

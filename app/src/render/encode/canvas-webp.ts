@@ -1,0 +1,40 @@
+import { isWebp } from './webp-file';
+
+/** A canvas that can hand back its pixels as an encoded file: OffscreenCanvas or a DOM canvas. */
+export type EncodableCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+async function canvasBlob(canvas: EncodableCanvas, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/webp', quality });
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no file'))), 'image/webp', quality);
+  });
+}
+
+function readPixels(canvas: EncodableCanvas): ImageData {
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('This canvas has no 2D context');
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+export type CanvasWebpEncoder = (canvas: EncodableCanvas, quality: number) => Promise<Uint8Array>;
+
+/**
+ * Encodes with the engine's canvas where it writes WebP, else with the WASM encoder. WebKit answers
+ * a WebP request with a PNG and no error, so the answer's bytes are checked once and the engine's
+ * verdict kept for all later files.
+ */
+export function createCanvasWebpEncoder(): CanvasWebpEncoder {
+  let canvasWritesWebp: boolean | undefined;
+  return async (canvas, quality) => {
+    if (canvasWritesWebp !== false) {
+      const bytes = new Uint8Array(await (await canvasBlob(canvas, quality)).arrayBuffer());
+      if (isWebp(bytes)) {
+        canvasWritesWebp = true;
+        return bytes;
+      }
+      canvasWritesWebp = false;
+    }
+    const { encodeRgbaWebp } = await import('./wasm-webp');
+    return encodeRgbaWebp(readPixels(canvas), quality);
+  };
+}

@@ -1,0 +1,30 @@
+/**
+ * One encode job, the same on the UI thread and in a worker: draw the bitmap onto a fresh canvas
+ * (stretched to 512 × 512, or on white), encode it under the job's size limit, give a data URL.
+ */
+import { drawOnWhite, drawStretched, encodeUnderLimit, resolveQuality, STICKER_PIXELS } from './raster';
+import type { CanvasWebpEncoder, EncodableCanvas } from './canvas-webp';
+import { webpDataUrl } from './webp-file';
+
+export type EncodeJob =
+  /** `rasterizeToWebp512`: the bitmap stretched to 512 × 512 on transparency. */
+  | { kind: 'sticker'; quality?: number | null; byteLimit?: number }
+  /** `composeOnWhite`: a width × height picture on white. */
+  | { kind: 'white'; width: number; height: number; quality?: number | null; byteLimit?: number };
+
+export interface EncodeResult {
+  dataUrl: string;
+  byteLength: number;
+}
+
+export async function runEncodeJob(source: CanvasImageSource, job: EncodeJob, encoder: CanvasWebpEncoder, makeCanvas: (w: number, h: number) => EncodableCanvas): Promise<EncodeResult> {
+  const width = job.kind === 'white' ? job.width : STICKER_PIXELS;
+  const height = job.kind === 'white' ? job.height : STICKER_PIXELS;
+  const canvas = makeCanvas(width, height);
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('This canvas has no 2D context');
+  if (job.kind === 'white') drawOnWhite(ctx, source, width, height);
+  else drawStretched(ctx, source, width, height);
+  const bytes = await encodeUnderLimit((quality) => encoder(canvas, quality), resolveQuality(job.quality), job.byteLimit);
+  return { dataUrl: webpDataUrl(bytes), byteLength: bytes.byteLength };
+}

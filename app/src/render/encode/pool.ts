@@ -1,0 +1,100 @@
+/**
+ * A small pool of encode workers. One 512 × 512 WebP encode costs about 25 ms, so the export of a
+ * pack spreads its stickers over a few workers and the UI thread only captures and posts bitmaps.
+ * Where workers or OffscreenCanvas are missing, jobs run on this thread with the same code.
+ */
+import { createCanvasWebpEncoder } from './canvas-webp';
+import type { EncodeAnswer, EncodeRequest } from './encode.worker';
+import { runEncodeJob, type EncodeJob, type EncodeResult } from './job';
+
+interface Pending {
+  resolve: (result: EncodeResult) => void;
+  reject: (error: Error) => void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  busy: number;
+}
+
+export function defaultPoolSize(): number {
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+const canUseWorkers = (): boolean => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+
+export class EncoderPool {
+  private readonly workers: PoolWorker[] = [];
+  private readonly pending = new Map<number, Pending & { owner: PoolWorker }>();
+  private nextId = 1;
+  private localEncoder = createCanvasWebpEncoder();
+
+  constructor(
+    private readonly size = defaultPoolSize(),
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./encode.worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  /** Encodes the bitmap; the bitmap is handed over to the worker and closed there. */
+  encode(bitmap: ImageBitmap, job: EncodeJob): Promise<EncodeResult> {
+    if (!canUseWorkers()) return this.encodeHere(bitmap, job);
+    const owner = this.pickWorker();
+    const id = this.nextId++;
+    owner.busy++;
+    return new Promise<EncodeResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, owner });
+      owner.worker.postMessage({ id, bitmap, job } satisfies EncodeRequest, [bitmap]);
+    });
+  }
+
+  /** The same job on the UI thread (the fallback, and the serial baseline of the benchmark). */
+  async encodeHere(bitmap: ImageBitmap, job: EncodeJob): Promise<EncodeResult> {
+    try {
+      const make = (w: number, h: number) => (typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h }));
+      return await runEncodeJob(bitmap, job, this.localEncoder, make);
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  terminate(): void {
+    for (const { worker } of this.workers) worker.terminate();
+    this.workers.length = 0;
+    for (const { reject } of this.pending.values()) reject(new Error('The encoder pool was closed'));
+    this.pending.clear();
+  }
+
+  private pickWorker(): PoolWorker {
+    const idle = this.workers.find((entry) => entry.busy === 0);
+    if (idle) return idle;
+    if (this.workers.length < this.size) return this.spawn();
+    return this.workers.reduce((least, entry) => (entry.busy < least.busy ? entry : least));
+  }
+
+  private spawn(): PoolWorker {
+    const entry: PoolWorker = { worker: this.makeWorker(), busy: 0 };
+    entry.worker.onmessage = (event: MessageEvent<EncodeAnswer>) => this.settle(event.data);
+    entry.worker.onerror = (event) => this.failWorker(entry, new Error(event.message || 'The encode worker failed'));
+    this.workers.push(entry);
+    return entry;
+  }
+
+  private settle(answer: EncodeAnswer): void {
+    const pending = this.pending.get(answer.id);
+    if (!pending) return;
+    this.pending.delete(answer.id);
+    pending.owner.busy--;
+    if ('error' in answer) pending.reject(new Error(answer.error));
+    else pending.resolve({ dataUrl: answer.dataUrl, byteLength: answer.byteLength });
+  }
+
+  private failWorker(entry: PoolWorker, error: Error): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.owner !== entry) continue;
+      this.pending.delete(id);
+      pending.reject(error);
+    }
+    entry.worker.terminate();
+    this.workers.splice(this.workers.indexOf(entry), 1);
+  }
+}

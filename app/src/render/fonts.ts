@@ -1,0 +1,84 @@
+/**
+ * Fonts in the browser. The renderer's default font (Roboto Bold from the app's assets) is registered
+ * under its own family name, so the interface's Roboto faces never stand in for it. A font list
+ * entry's stylesheet makes its family available; the renderer waits for a family before measuring,
+ * and a family that never loads is drawn in the default font (it follows in every family list).
+ */
+import robotoLatinExt from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2?url';
+import robotoLatin from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+import { DEFAULT_FONT_FAMILY } from './layout/text';
+import type { StickerView } from './layout/types';
+
+/** How long a family may take to load before the sticker is measured in the default font. */
+export const FONT_LOAD_TIMEOUT_MS = 3000;
+
+const ROBOTO_LATIN_RANGE =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+const ROBOTO_LATIN_EXT_RANGE =
+  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
+
+let defaultFont: Promise<void> | undefined;
+
+/** Registers and loads the default font once. */
+export function ensureDefaultFont(): Promise<void> {
+  defaultFont ??= (async () => {
+    const faces = [
+      new FontFace(DEFAULT_FONT_FAMILY, `url(${robotoLatin}) format("woff2")`, { unicodeRange: ROBOTO_LATIN_RANGE }),
+      new FontFace(DEFAULT_FONT_FAMILY, `url(${robotoLatinExt}) format("woff2")`, { unicodeRange: ROBOTO_LATIN_EXT_RANGE }),
+    ];
+    for (const face of faces) document.fonts.add(face);
+    await Promise.all(faces.map((face) => face.load()));
+  })();
+  return defaultFont;
+}
+
+const stylesheets = new Map<string, Promise<void>>();
+
+/**
+ * Loads a font list entry's stylesheet once. Resolves when the sheet has loaded or failed: a missing
+ * sheet only means its family is drawn in the default font.
+ */
+export function loadFontStylesheet(href: string): Promise<void> {
+  let loading = stylesheets.get(href);
+  if (!loading) {
+    loading = new Promise<void>((resolve) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      link.onload = () => resolve();
+      link.onerror = () => resolve();
+      document.head.appendChild(link);
+    });
+    stylesheets.set(href, loading);
+  }
+  return loading;
+}
+
+const families = new Map<string, Promise<boolean>>();
+
+function timeout(ms: number): Promise<false> {
+  return new Promise((resolve) => setTimeout(() => resolve(false), ms));
+}
+
+/** Waits until the family's faces have loaded; false when it has none or they do not load in time. */
+export function waitForFontFamily(family: string, timeoutMs = FONT_LOAD_TIMEOUT_MS): Promise<boolean> {
+  let waiting = families.get(family);
+  if (!waiting) {
+    const load = document.fonts
+      .load(`16px "${family.replace(/["\\]/g, '')}"`)
+      .then((faces) => faces.length > 0)
+      .catch(() => false);
+    waiting = Promise.race([load, timeout(timeoutMs)]);
+    families.set(family, waiting);
+    // A family that timed out may still arrive; let a later sticker try again.
+    void waiting.then((loaded) => loaded || families.delete(family));
+  }
+  return waiting;
+}
+
+/** Resolves when the default font and every family of the views are loaded or given up on. */
+export async function whenStickerFontsReady(views: Iterable<Pick<StickerView, 'font'>>): Promise<void> {
+  const wanted = new Set<string>();
+  for (const view of views) if (view.font) wanted.add(view.font);
+  await Promise.all([ensureDefaultFont(), ...[...wanted].map((family) => waitForFontFamily(family))]);
+}

@@ -1,0 +1,33 @@
+/**
+ * Decoding a sticker's pictures in the browser. Remote pictures are requested with CORS, so a picture
+ * that decodes is clean and a capture never fails on a tainted canvas; one without CORS headers
+ * fails here, where the caller can send it through the image proxy first.
+ */
+import type { Size, StickerInput } from './layout/types';
+import type { StickerImages } from './paint/types';
+
+export function decodeImage(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  if (!url.startsWith('data:') && !url.startsWith('blob:')) image.crossOrigin = 'anonymous';
+  image.src = url;
+  return image.decode().then(() => image);
+}
+
+export interface DecodedStickerImages extends StickerImages {
+  image: HTMLImageElement | null;
+  frame: HTMLImageElement | null;
+  /** Pixel size of the background image, for `layoutSticker`. */
+  imageSize: Size | null;
+}
+
+const present = (url: string | null | undefined): url is string => typeof url === 'string' && url !== '';
+
+/** Decodes the background image and, on a sticker with an image, the frame. */
+export async function decodeStickerImages(sticker: Pick<StickerInput, 'img_url' | 'frame'>): Promise<DecodedStickerImages> {
+  const hasImage = present(sticker.img_url);
+  const [image, frame] = await Promise.all([
+    hasImage ? decodeImage(sticker.img_url as string) : null,
+    hasImage && present(sticker.frame) ? decodeImage(sticker.frame) : null,
+  ]);
+  return { image, frame, imageSize: image ? { width: image.naturalWidth, height: image.naturalHeight } : null };
+}

@@ -1,0 +1,5 @@
+export * from './types';
+export * from './profiles';
+export * from './text';
+export * from './layout';
+export * from './fit';

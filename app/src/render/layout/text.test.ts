@@ -1,0 +1,111 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { fitFontSize, fitStickerTexts, TextFitError, cachedMeasurer } from './fit';
+import { layoutSticker } from './layout';
+import { EXPORT_STICKER, HOME_PREVIEW } from './profiles';
+import { fixedWidthMeasurer, stickerFixture } from './testing';
+import { layoutLines, lineDirection, textFits, wrapText } from './text';
+import type { Rect, StickerInput, TextMeasurer } from './types';
+
+const font = { family: 'X', size: 10 }; // 5 units per character
+const box = (width: number, height = 1000): Rect => ({ x: 0, y: 0, width, height });
+const lay = (overrides: Partial<StickerInput>, profile = EXPORT_STICKER) =>
+  layoutSticker(stickerFixture(overrides), profile, { measurer: fixedWidthMeasurer });
+
+describe('wrapping', () => {
+  it.each([
+    { desc: 'two markers give three lines', text: 'a<br/>b<br/>c', width: 100, lines: ['a', 'b', 'c'] },
+    { desc: 'other angle brackets are characters', text: '<b>hi</b> <br>x', width: 1000, lines: ['<b>hi</b> <br>x'] },
+    { desc: 'wraps between words', text: 'aaa bbb ccc', width: 40, lines: ['aaa bbb', 'ccc'] },
+    { desc: 'a word wider than the box stays whole', text: 'a bbbbbbbbbbbb c', width: 20, lines: ['a', 'bbbbbbbbbbbb', 'c'] },
+    { desc: 'an empty line between markers stays', text: 'a<br/><br/>b', width: 100, lines: ['a', '', 'b'] },
+    { desc: 'a family emoji with joiners is never split', text: '👨‍👩‍👧 🇸🇦', width: 5, lines: ['👨‍👩‍👧', '🇸🇦'] },
+  ])('$desc', ({ text, width, lines }) => {
+    expect(wrapText(text, width, fixedWidthMeasurer, font)).toEqual(lines);
+  });
+
+  it('centres each line and the block in the box, line height 1.2 × size', () => {
+    const lines = layoutLines('ab<br/>abcd', { x: 10, y: 20, width: 100, height: 60 }, fixedWidthMeasurer, font);
+    expect(lines.map((l) => [l.text, l.width, l.x, l.y])).toEqual([
+      ['ab', 10, 60, 50 - 6],
+      ['abcd', 20, 60, 50 + 6],
+    ]);
+  });
+
+  it.each([
+    ['سلام world', 'rtl'],
+    ['123 שלום', 'rtl'],
+    ['Hello سلام', 'ltr'],
+    ['😀 !!', 'ltr'],
+  ] as const)('takes the base direction of "%s" from its first strong character', (line, direction) => {
+    expect(lineDirection(line)).toBe(direction);
+  });
+
+  it('normalises to NFC so a decomposed text lays out like the composed one', () => {
+    expect(lay({ text: 'e\u0301te\u0301' }).text).toBe('été');
+  });
+});
+
+describe('fitting', () => {
+  it('finds the largest whole size at which the wrapped text fits width and height', () => {
+    // 5 characters: width 2.5·s ≤ 100 and height 1.2·s ≤ 48 → 40.
+    expect(fitFontSize('hello', box(100, 48), 'X', 6, 60, fixedWidthMeasurer)).toBe(40);
+    // Two words wrap onto two lines when that allows a larger size.
+    expect(fitFontSize('abc abc', box(60, 200), 'X', 6, 60, fixedWidthMeasurer)).toBe(40);
+  });
+
+  it('draws a text too large at the minimum at the minimum, overflowing its box', () => {
+    const view = lay({ text: 'x'.repeat(200) });
+    fitStickerTexts([view], EXPORT_STICKER, fixedWidthMeasurer);
+    expect(view.fontSize).toBe(EXPORT_STICKER.fitMin);
+    expect(view.lines[0].width).toBeGreaterThan(view.textBox.width);
+  });
+
+  it('agrees with a scan from the top of the range for any text and box', () => {
+    const word = fc.stringMatching(/^[a-z]{1,12}$/);
+    fc.assert(
+      fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), (words, width, height, min, span) => {
+          const text = words.join(' ');
+          const max = min + span;
+          let linear = min;
+          for (let size = max; size >= min; size--) {
+            if (textFits(text, box(width, height), fixedWidthMeasurer, { family: 'X', size })) {
+              linear = size;
+              break;
+            }
+          }
+          expect(fitFontSize(text, box(width, height), 'X', min, max, fixedWidthMeasurer)).toBe(linear);
+        },
+      ),
+    );
+  });
+
+  it('fits only unmarked views of the asked profile and marks them', () => {
+    const home = lay({ text: 'hi' }, HOME_PREVIEW);
+    const exported = lay({ text: 'hi' }, EXPORT_STICKER);
+    const done = lay({ text: 'hi' }, HOME_PREVIEW);
+    done.fitted = true;
+    fitStickerTexts([home, exported, done], HOME_PREVIEW, fixedWidthMeasurer);
+    expect([home.fitted, exported.fitted, done.fitted]).toEqual([true, false, true]);
+    expect(home.fontSize).toBe(37); // 2 characters in a 45.5 × 45.5 box: height 1.2·s ≤ 45.5
+    expect(done.fontSize).toBe(HOME_PREVIEW.fitMin);
+  });
+
+  it('reports boxes without height as an error, still fitting the others', () => {
+    const flat = lay({}, HOME_PREVIEW);
+    flat.textBox = { ...flat.textBox, height: 0 };
+    const good = lay({}, HOME_PREVIEW);
+    expect(() => fitStickerTexts([flat, good], HOME_PREVIEW, fixedWidthMeasurer)).toThrow(TextFitError);
+    expect([flat.fitted, good.fitted]).toEqual([false, true]);
+  });
+
+  it('measures each text once per font and size through the cache', () => {
+    let calls = 0;
+    const counting: TextMeasurer = { measure: (text, f) => (calls++, fixedWidthMeasurer.measure(text, f)) };
+    const cached = cachedMeasurer(counting);
+    cached.measure('abc', font);
+    cached.measure('abc', font);
+    cached.measure('abc', { ...font, size: 11 });
+    expect(calls).toBe(2);
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * paintSticker draws a StickerView, clipped to its square, in paint order:
+ *   image → frame → outline copies → glyphs            (positions over the image)
+ *   image → outline copies → glyphs → frame            ("top", "bottom": the frame covers the band)
+ * The text is shaped once into a mask, turned into a white silhouette (colour emoji included), and the
+ * outline copies are stamped from that mask: the wide ring needs 48 copies, and shaping the text 48
+ * times would cost far more than 48 bitmap blits.
+ */
+import { OUTLINE_OFFSETS, outlineReach } from '../layout/profiles';
+import { fontShorthand } from '../layout/text';
+import type { Rect, StickerView } from '../layout/types';
+import { browserCreateCanvas, context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './types';
+
+const OUTLINE_COLOR = '#ffffff';
+const FALLBACK_COLOR = '#000000';
+
+function drawLines(ctx: Paint2D, view: StickerView, color: string): void {
+  ctx.font = fontShorthand({ family: view.fontFamily, size: view.fontSize });
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = FALLBACK_COLOR;
+  ctx.fillStyle = color; // an unreadable colour text leaves the fallback in place
+  for (const line of view.lines) {
+    if (line.text === '') continue;
+    ctx.direction = line.direction;
+    ctx.fillText(line.text, line.x, line.y);
+  }
+}
+
+/** Box around the glyphs in unturned view units, with room for ascenders, descenders and overhangs. */
+function inkBounds(view: StickerView): Rect | null {
+  const drawn = view.lines.filter((line) => line.text !== '');
+  if (drawn.length === 0) return null;
+  const pad = view.fontSize * 0.5;
+  const left = Math.min(...drawn.map((line) => line.x - line.width / 2)) - pad;
+  const right = Math.max(...drawn.map((line) => line.x + line.width / 2)) + pad;
+  const top = Math.min(...drawn.map((line) => line.y)) - view.lineHeight / 2 - pad;
+  const bottom = Math.max(...drawn.map((line) => line.y)) + view.lineHeight / 2 + pad;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The square seen from the turned text frame: text outside it is never visible, so no mask is spent on it. */
+function visibleBounds(view: StickerView, margin: number): Rect {
+  const cx = view.textArea.x + view.textArea.width / 2;
+  const cy = view.textArea.y + view.textArea.height / 2;
+  const angle = (-view.rotation * Math.PI) / 180;
+  const corners = [
+    [0, 0],
+    [view.width, 0],
+    [0, view.height],
+    [view.width, view.height],
+  ].map(([x, y]) => [cx + (x - cx) * Math.cos(angle) - (y - cy) * Math.sin(angle), cy + (x - cx) * Math.sin(angle) + (y - cy) * Math.cos(angle)]);
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  const x = Math.min(...xs) - margin;
+  const y = Math.min(...ys) - margin;
+  return { x, y, width: Math.max(...xs) + margin - x, height: Math.max(...ys) + margin - y };
+}
+
+function intersect(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const width = Math.min(a.x + a.width, b.x + b.width) - x;
+  const height = Math.min(a.y + a.height, b.y + b.height) - y;
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+// One scratch mask per canvas factory, grown on demand: painting is synchronous, so it is never shared.
+const scratchMasks = new WeakMap<CreateCanvas, PaintCanvas>();
+
+function scratchMask(createCanvas: CreateCanvas, width: number, height: number): PaintCanvas {
+  let mask = scratchMasks.get(createCanvas);
+  if (!mask || mask.width < width || mask.height < height) {
+    mask = createCanvas(Math.max(width, mask?.width ?? 0), Math.max(height, mask?.height ?? 0));
+    scratchMasks.set(createCanvas, mask);
+  }
+  return mask;
+}
+
+function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas: CreateCanvas): void {
+  const offsets = OUTLINE_OFFSETS[view.outline];
+  const ink = inkBounds(view);
+  const reach = outlineReach(view.outline);
+  const region = ink && intersect(ink, visibleBounds(view, reach));
+  ctx.save();
+  if (view.rotation !== 0) {
+    const cx = view.textArea.x + view.textArea.width / 2;
+    const cy = view.textArea.y + view.textArea.height / 2;
+    ctx.translate(cx, cy);
+    ctx.rotate((view.rotation * Math.PI) / 180);
+    ctx.translate(-cx, -cy);
+  }
+  if (region) {
+    const maskWidth = Math.ceil(region.width * density);
+    const maskHeight = Math.ceil(region.height * density);
+    const mask = scratchMask(createCanvas, maskWidth, maskHeight);
+    const mctx = context2d(mask);
+    mctx.setTransform(1, 0, 0, 1, 0, 0);
+    mctx.globalCompositeOperation = 'source-over';
+    mctx.clearRect(0, 0, maskWidth, maskHeight);
+    mctx.setTransform(density, 0, 0, density, -region.x * density, -region.y * density);
+    drawLines(mctx, view, OUTLINE_COLOR);
+    // Keep the glyphs' coverage, paint it white: colour emoji become white silhouettes as well.
+    mctx.setTransform(1, 0, 0, 1, 0, 0);
+    mctx.globalCompositeOperation = 'source-in';
+    mctx.fillStyle = OUTLINE_COLOR;
+    mctx.fillRect(0, 0, maskWidth, maskHeight);
+    mctx.globalCompositeOperation = 'source-over';
+    const source = mask as unknown as CanvasImageSource;
+    const w = maskWidth / density;
+    const h = maskHeight / density;
+    for (const { dx, dy } of offsets) ctx.drawImage(source, 0, 0, maskWidth, maskHeight, region.x + dx, region.y + dy, w, h);
+  }
+  drawLines(ctx, view, view.color);
+  ctx.restore();
+}
+
+function drawPicture(ctx: Paint2D, picture: CanvasImageSource | null | undefined, rect: Rect | null): void {
+  if (picture && rect) ctx.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
+}
+
+/**
+ * Paints the view onto `ctx` at `density` pixels per layout unit, from the context's current
+ * transform. The caller sizes and clears the canvas. `createCanvas` makes the scratch mask: pass
+ * @napi-rs/canvas's factory in Node; the browser default uses OffscreenCanvas.
+ */
+export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerImages, density = 1, createCanvas: CreateCanvas = browserCreateCanvas): void {
+  ctx.save();
+  ctx.scale(density, density);
+  ctx.beginPath();
+  ctx.rect(0, 0, view.width, view.height);
+  ctx.clip();
+  drawPicture(ctx, images.image, view.image);
+  if (!view.frameOverText) drawPicture(ctx, images.frame, view.frame);
+  drawText(ctx, view, density, createCanvas);
+  if (view.frameOverText) drawPicture(ctx, images.frame, view.frame);
+  ctx.restore();
+}
+
+/** Density at which a capture of the view is 512 pixels on its shorter side, as every consumer needs. */
+export function captureDensity(view: StickerView, pixels = 512): number {
+  return pixels / Math.min(view.width, view.height);
+}
+
+/** Paints the view on a new transparent canvas of the view's size at `density`. */
+export function renderStickerCanvas(view: StickerView, images: StickerImages, density: number, createCanvas: CreateCanvas): PaintCanvas {
+  const canvas = createCanvas(Math.max(1, Math.round(view.width * density)), Math.max(1, Math.round(view.height * density)));
+  paintSticker(context2d(canvas), view, images, density, createCanvas);
+  return canvas;
+}
