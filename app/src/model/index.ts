@@ -1,3 +1,4 @@
 export * from './identifiers';
 export * from './records';
 export * from './text';
+export * from './paths';

@@ -1,9 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import PlaceholderScreen from './PlaceholderScreen.vue';
+import type { RouterHistory } from 'vue-router';
+import { routeRecords } from './routes';
 
-export function createAppRouter() {
-  return createRouter({
-    history: createWebHistory(),
-    routes: [{ path: '/:pathMatch(.*)*', component: PlaceholderScreen }],
-  });
+export function createAppRouter(history: RouterHistory = createWebHistory()) {
+  return createRouter({ history, routes: routeRecords() });
 }

@@ -1,16 +1,108 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import { isRightToLeft, translateWith } from '../i18n';
+import { paths } from '../model';
+import { createDefaultPlatform, installPlatform, type Platform } from '../platform';
+import { SHARE_PACK_EVENT, type LinkParameters } from '../platform/deeplinks/types';
+import { devLog } from '../platform/log';
+import { navigation } from '../platform/navigation';
+import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
+import { AppShell } from './app-shell';
+import { ionicBackButtonProbes } from './back-button-ionic';
+import { config } from './config';
 import { createAppRouter } from './router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/exo/700.css';
+import '@fontsource/almarai/400.css';
+import '@fontsource/almarai/700.css';
+import './theme.css';
 
+// Back presses are ours to handle before Ionic's own overlay (100) and menu (99) handlers.
+const BACK_BUTTON_PRIORITY = 150;
+
+/** Lays the whole interface out right to left for Arabic. */
+export function applyLanguageDirection(language: string | null, root: HTMLElement = document.documentElement): void {
+  const rtl = isRightToLeft(language);
+  root.dir = rtl ? 'rtl' : 'ltr';
+  root.lang = rtl ? 'ar' : 'en';
+}
+
+/** Opens a shared pack's page on top of whatever screen is open. */
+export function openSharedPack(parameters: LinkParameters): void {
+  devLog(SHARE_PACK_EVENT, parameters);
+  const id = parameters?.id;
+  if (id) navigation().navigate(paths.communityPack(id));
+}
+
+/** The init handler: what runs once the app object exists. */
+export function runInitHandler(store: AppStore, services: Platform, shell: AppShell, app: unknown): void {
+  if (!services.device.onDevice) return;
+  services.device.whenReady(() => services.deepLinks.onSharePack(openSharedPack));
+  store.dispatch('restoreStickers');
+  store.dispatch('loadFavoritesFromStorage');
+  store.dispatch('loadMyPacksFromStorage');
+  store.dispatch('initAds');
+  shell.init(app);
+}
+
+/**
+ * Start-up: the platform services, then the store (every stored key read once), then the app
+ * object with its routes, then the init handler.
+ */
 export async function startApp(): Promise<void> {
+  const services = installPlatform(createDefaultPlatform({ webAnalytics: config.webAnalytics }));
+  const store = installStore(
+    await AppStore.create({
+      kv: services.kv,
+      secure: services.secure,
+      files: services.files,
+      dialogs: services.dialogs,
+      log: devLog,
+      apiBaseUrl: config.apiBaseUrl,
+    }),
+  );
+  translateWith(() => store.getters.language);
+  applyLanguageDirection(store.getters.language);
+
+  const native = services.device.kind !== 'web';
   const router = createAppRouter();
-  const app = createApp(AppRoot).use(IonicVue).use(router);
+  const app = createApp(AppRoot)
+    .use(IonicVue, {
+      // Dialog and toast texts are shown as text, never as markup.
+      innerHTMLTemplatesEnabled: false,
+      hardwareBackButton: native,
+      scrollAssist: native && !services.device.desktopShell,
+    })
+    .use(router);
+
+  const shell = new AppShell({
+    device: services.device,
+    probes: () => ionicBackButtonProbes(navigation()),
+    registerBackButton: (handler) =>
+      document.addEventListener('ionBackButton', (event) => {
+        (event as CustomEvent<{ register: (priority: number, run: (next: () => void) => Promise<void>) => void }>).detail.register(BACK_BUTTON_PRIORITY, handler);
+      }),
+  });
+
+  if (services.device.statusBar) {
+    void services.device.statusBar.setOverlaysContent(services.device.kind === 'ios');
+    void services.device.statusBar.setLightText();
+  }
+
   await router.isReady();
   app.mount('#app');
+  runInitHandler(store, services, shell, app);
+  // Browser journeys drive the store directly; only test builds expose it.
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path) } });
 }

@@ -190,23 +190,37 @@ export class AppStore {
   }
 
   private writeJson(key: string, value: unknown): void {
-    void this.deps.kv.set(key, JSON.stringify(value));
+    this.track(this.deps.kv.set(key, JSON.stringify(value)));
+  }
+
+  private readonly pendingWrites = new Set<Promise<unknown>>();
+
+  /** Key-value and protected-storage writes are issued at once and complete later. */
+  private track(write: Promise<unknown>): void {
+    const settled = write.catch(() => undefined);
+    this.pendingWrites.add(settled);
+    void settled.then(() => this.pendingWrites.delete(settled));
+  }
+
+  /** Resolves once every write issued so far has completed: the pack files and the stored keys. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.pendingWrites, this.favoritesFile.idle(), this.myPacksFile.idle()]);
   }
 
   private readonly actions: { [K in ActionName]: (payload: ActionPayloads[K]) => void } = {
     setLanguage: (language) => {
       void this.state.bannerAd?.hide?.();
-      void this.deps.kv.set(KEYS.language, language);
+      this.track(this.deps.kv.set(KEYS.language, language));
       this.state.language = language;
     },
 
     changePackIdentifier: (identifier) => {
-      void this.deps.kv.set(KEYS.packIdentifier, identifier);
+      this.track(this.deps.kv.set(KEYS.packIdentifier, identifier));
       this.state.packIdentifier = identifier;
     },
 
     changePackVersion: (version) => {
-      void this.deps.kv.set(KEYS.packVersion, String(version));
+      this.track(this.deps.kv.set(KEYS.packVersion, String(version)));
       this.state.packVersion = version;
     },
 
@@ -290,16 +304,16 @@ export class AppStore {
 
     saveUserInfo: ({ token, user }) => {
       this.state.token = token;
-      void this.deps.secure.set(SECURE_TOKEN_KEY, token);
+      this.track(this.deps.secure.set(SECURE_TOKEN_KEY, token));
       this.state.user = user;
       this.writeJson(KEYS.user, user);
     },
 
     logout: () => {
       this.state.token = null;
-      void this.deps.secure.remove(SECURE_TOKEN_KEY);
+      this.track(this.deps.secure.remove(SECURE_TOKEN_KEY));
       this.state.user = {};
-      void this.deps.kv.remove(KEYS.user);
+      this.track(this.deps.kv.remove(KEYS.user));
     },
 
     downloadPack: ({ pack, callback }) => {
@@ -333,7 +347,7 @@ export class AppStore {
       const copy = restoreStickerList(parseJson(this.legacy.favorites));
       if (copy && copy.length > 0) {
         this.dispatch('saveFavorites', () => {
-          void this.deps.kv.remove(KEYS.favorites);
+          this.track(this.deps.kv.remove(KEYS.favorites));
           this.dispatch('loadFavorites');
         });
       } else this.dispatch('loadFavorites');
@@ -343,7 +357,7 @@ export class AppStore {
       const copy = restorePackMap(parseJson(this.legacy.myPacks));
       if (copy && Object.keys(copy).length > 0) {
         this.dispatch('saveMyPacks', () => {
-          void this.deps.kv.remove(KEYS.myPacks);
+          this.track(this.deps.kv.remove(KEYS.myPacks));
           this.dispatch('loadMyPacks');
         });
       } else this.dispatch('loadMyPacks');

@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app-page';
+
+test.describe('the app shell', () => {
+  test('opens on the home route', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await app.screenshot('home');
+  });
+
+  test('every route shows its screen', async ({ page }) => {
+    const app = new AppPage(page);
+    for (const path of ['/myPacks', '/explore', '/more', '/login', '/register', '/myAccount', '/pack/Cats/', '/package/42/', '/sticker/Cats/abcdesticker-1/2/']) {
+      await app.goto(path);
+      await expect(app.currentPage).toBeVisible();
+      await expect(app.currentPage.getByText('Not found')).toHaveCount(0);
+    }
+  });
+
+  test('an unknown path shows "Not found", whose back link returns to the previous screen', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/explore');
+    await app.navigate('/no/such/place');
+    await expect(app.currentPage.locator('ion-title')).toHaveText('Not found');
+    await expect(app.currentPage.getByText('Sorry')).toBeVisible();
+    await expect(app.currentPage.getByText('Requested content not found.')).toBeVisible();
+    await app.screenshot('not-found');
+    await app.currentPage.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/explore$/);
+  });
+
+  test('a pack link opens the community pack page', async ({ page }) => {
+    const app = new AppPage(page);
+    await page.goto('/pack?id=42');
+    await expect(page).toHaveURL(/\/package\/42\/$/);
+    await expect(app.currentPage).toBeVisible();
+  });
+});
+
+test.describe('language', () => {
+  test('choosing العربية and "Let\'s Start" restarts the app right to left', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/settings');
+    await expect(page.getByText('Please choose your language')).toBeVisible();
+    await app.screenshot('settings-en');
+    await page.locator('ion-radio', { hasText: 'العربية' }).click();
+    await Promise.all([page.waitForEvent('load'), page.getByText("Let's Start").click()]);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveURL(/\/$/);
+    await app.goto('/settings');
+    await expect(page.getByText('الرجاء اختيار لغتك').or(page.locator('.language-chooser__heading'))).toBeVisible();
+    await expect(page.locator('.language-chooser__heading')).not.toHaveText('Please choose your language');
+    await app.screenshot('settings-ar');
+    // and back to English
+    await page.locator('ion-radio', { hasText: 'English' }).click();
+    await Promise.all([page.waitForEvent('load'), page.locator('.language-chooser__start').click()]);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+test.describe('stored state', () => {
+  test('a sticker put into the store survives a reload through "favorites.json"', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/');
+    await page.evaluate(() => {
+      const store = (window as unknown as { quillmoss: { store: { dispatch(name: string, payload: unknown): void } } }).quillmoss.store;
+      store.dispatch('updateFavorites', [
+        { display: 'data:image/webp;base64,AAAA', img_url: null, color: 'rgb(0, 0, 0)', font: 'Roboto', position: 'center', text: 'Hi<br/>there', identifier: 'abcdesticker-0' },
+      ]);
+    });
+    await app.waitForAppFile('favorites.json', (text) => text.includes('abcdesticker-0'));
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { quillmoss?: { store: { getters: { favorites: Array<{ identifier: string }> } } } }).quillmoss?.store.getters.favorites.map((s) => s.identifier)))
+      .toEqual(['abcdesticker-0']);
+    // The key-value store holds no copy of the pack and no token.
+    const stored = await page.evaluate(() => Object.keys(localStorage));
+    expect(stored.some((key) => /favorites|token/.test(key))).toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import { translate } from './translate';
+
+export { translate } from './translate';
+
+let languageSource: () => string | null | undefined = () => null;
+
+/** Binds `tr` to the store's current language; done once at start. */
+export function translateWith(source: () => string | null | undefined): void {
+  languageSource = source;
+}
+
+/**
+ * The text to show for an English interface text: its Arabic translation when the language is
+ * Arabic, else the text itself. Texts that are no key (server messages, pack names, joined
+ * messages, already translated texts) come back unchanged.
+ */
+export function tr(text: string): string {
+  return translate(languageSource(), text);
+}
+
+export const LANGUAGES = [
+  { value: 'en', label: 'English' },
+  { value: 'ar', label: 'العربية' },
+] as const;
+
+export function isRightToLeft(language: string | null | undefined): boolean {
+  return language === 'ar';
+}

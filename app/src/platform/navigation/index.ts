@@ -1,0 +1,15 @@
+import type { Navigator } from './types';
+
+export type { NavigateOptions, Navigator } from './types';
+
+let current: Navigator | null = null;
+
+/** Installed by the shell once the router is up (or a fake in tests). */
+export function installNavigator(navigator: Navigator): void {
+  current = navigator;
+}
+
+export function navigation(): Navigator {
+  if (!current) throw new Error('Navigation is not ready yet');
+  return current;
+}

@@ -1,0 +1,75 @@
+import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/vue';
+import type { Navigator } from '../platform/navigation';
+import type { BackButtonProbes } from './back-button';
+
+async function dismissTop(top: Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined>): Promise<boolean> {
+  const overlay = await top;
+  if (!overlay) return false;
+  await overlay.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+function topModal(matches: (modal: HTMLIonModalElement) => boolean): HTMLIonModalElement | undefined {
+  const modals = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal, ion-modal[is-open]')].filter((m) => !m.classList.contains('overlay-hidden'));
+  const top = modals.at(-1);
+  return top && matches(top) ? top : undefined;
+}
+
+const isSheet = (modal: HTMLIonModalElement) => Array.isArray(modal.breakpoints) && modal.breakpoints.length > 0;
+const isLoginModal = (modal: HTMLIonModalElement) => modal.classList.contains('login-modal');
+
+/** The rows of the back-button table over Ionic's overlays and the current page. */
+export function ionicBackButtonProbes(navigator: Navigator): BackButtonProbes {
+  return {
+    actionSheet: () => dismissTop(actionSheetController.getTop()),
+    dialog: () => dismissTop(alertController.getTop()),
+    bottomSheet: async () => {
+      const sheet = topModal(isSheet);
+      if (!sheet) return false;
+      await sheet.dismiss(undefined, 'backdrop');
+      return true;
+    },
+    popover: () => dismissTop(popoverController.getTop()),
+    popup: async () => {
+      const modal = (await modalController.getTop()) ?? topModal((m) => !isSheet(m) && !isLoginModal(m));
+      if (!modal || isSheet(modal) || isLoginModal(modal)) return false;
+      // A popup that holds its own navigation goes back inside it first.
+      const nav = modal.querySelector('ion-nav');
+      if (nav && (await nav.canGoBack())) await nav.pop();
+      else await modal.dismiss(undefined, 'backdrop');
+      return true;
+    },
+    loginModal: async () => {
+      const modal = topModal(isLoginModal);
+      if (!modal) return false;
+      await modal.dismiss(undefined, 'backdrop');
+      return true;
+    },
+    searchBar: async () => {
+      const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
+      const bar = page?.querySelector<HTMLIonSearchbarElement>('ion-searchbar.searchbar-enabled');
+      if (!bar) return false;
+      bar.classList.remove('searchbar-enabled');
+      bar.dispatchEvent(new CustomEvent('searchbarDisabled', { bubbles: true }));
+      return true;
+    },
+    expandedCard: async () => {
+      const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
+      const card = page?.querySelector('.card-expanded');
+      if (!card) return false;
+      card.classList.remove('card-expanded');
+      card.dispatchEvent(new CustomEvent('cardCollapsed', { bubbles: true }));
+      return true;
+    },
+    history: async () => {
+      if (!navigator.canGoBack()) return false;
+      navigator.back();
+      return true;
+    },
+    sidePanel: async () => {
+      if (!(await menuController.isOpen())) return false;
+      await menuController.close();
+      return true;
+    },
+  };
+}
