@@ -58,8 +58,9 @@ export interface NodeStickerRenderer {
   /** Lays out and fits at once: Node has every font registered before it measures. */
   layoutSticker(sticker: StickerInput, profile: RenderProfile, imageSize?: Size | null, previewArea?: Size): StickerView;
   captureSticker(view: StickerView, images: StickerImages, density?: number): PaintCanvas;
-  rasterizeToWebp512(source: PaintCanvas | CanvasImageSource, quality?: number | null, byteLimit?: number): Promise<EncodedWebp>;
-  composeOnWhite(source: PaintCanvas | CanvasImageSource, width: number, height: number, quality?: number | null): Promise<EncodedWebp>;
+  /** `source`: anything @napi-rs/canvas draws (its Canvas or Image). Bytes for a file, and the data URL. */
+  rasterizeToWebp512(source: object, quality?: number | null, byteLimit?: number): Promise<EncodedWebp>;
+  composeOnWhite(source: object, width: number, height: number, quality?: number | null): Promise<EncodedWebp>;
   /** Decode, lay out, fit, capture and encode one sticker (export sticker profile unless told). */
   renderStickerWebp(sticker: StickerInput, options?: RenderStickerOptions): Promise<EncodedWebp & { view: StickerView }>;
 }

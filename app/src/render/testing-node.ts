@@ -49,13 +49,13 @@ export async function decodeWebp(bytes: Uint8Array): Promise<Pixels> {
   return pixelsOf(await canvas.loadImage(Buffer.from(bytes)));
 }
 
-/** A solid-colour canvas, used as a picture. */
-export function solid(width: number, height: number, color: string): canvas.Canvas {
+/** A solid-colour canvas, used as a picture (a Node canvas draws like a browser's). */
+export function solid(width: number, height: number, color: string): canvas.Canvas & CanvasImageSource {
   const picture = canvas.createCanvas(width, height);
   const ctx = picture.getContext('2d');
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, width, height);
-  return picture;
+  return picture as canvas.Canvas & CanvasImageSource;
 }
 
 export const isWhite = ([r, g, b, a]: number[]): boolean => r > 240 && g > 240 && b > 240 && a > 240;
