@@ -1,3 +1,5 @@
+import { platform } from '../platform';
+import type { ToastOptions } from '../platform/dialogs/types';
 import { translate } from './translate';
 
 export { translate } from './translate';
@@ -25,4 +27,9 @@ export const LANGUAGES = [
 
 export function isRightToLeft(language: string | null | undefined): boolean {
   return language === 'ar';
+}
+
+/** Shows a toast; its whole text passes through `tr` (an already translated text comes back unchanged). */
+export function showToast(text: string, options?: ToastOptions): Promise<void> {
+  return platform().dialogs.toast(tr(text), options);
 }

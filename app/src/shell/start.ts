@@ -1,5 +1,8 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import { initAds } from '../ads/ad-manager';
+import { createApiClient } from '../api';
+import { installApiClient } from '../api/current';
 import { isRightToLeft, translateWith } from '../i18n';
 import { paths } from '../model';
 import { createDefaultPlatform, installPlatform, type Platform } from '../platform';
@@ -70,6 +73,15 @@ export async function startApp(): Promise<void> {
       dialogs: services.dialogs,
       log: devLog,
       apiBaseUrl: config.apiBaseUrl,
+      extensions: { initAds },
+    }),
+  );
+  installApiClient(
+    createApiClient({
+      http: services.http,
+      baseUrl: () => store.state.apiBaseUrl,
+      token: () => store.getters.token,
+      imageSearch: () => ({ url: config.imageSearchUrl, key: config.imageSearchKey }),
     }),
   );
   translateWith(() => store.getters.language);
