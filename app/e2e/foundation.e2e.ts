@@ -78,4 +78,32 @@ test.describe('stored state', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.some((key) => /favorites|token/.test(key))).toBe(false);
   });
+
+  test('the session token survives a reload, sealed in protected storage and never in plain text', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/');
+    const token = 'tok-1234567890-abcdef';
+    await page.evaluate((t) => {
+      const { store } = (window as unknown as { quillmoss: { store: { dispatch(name: string, payload: unknown): void; flush(): Promise<void> } } }).quillmoss;
+      store.dispatch('saveUserInfo', { token: t, user: { id: 1, name: 'Rana', email: 'rana@example.org' } });
+      return store.flush();
+    }, token);
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { quillmoss?: { store: { getters: { token: string | null; isGuest: boolean } } } }).quillmoss?.store.getters.token))
+      .toBe(token);
+    const visible = await page.evaluate(async () => {
+      const local = JSON.stringify({ ...localStorage });
+      const sealed = await new Promise<string>((resolve) => {
+        const open = indexedDB.open('quillmoss-secure');
+        open.onsuccess = () => {
+          const get = open.result.transaction('items', 'readonly').objectStore('items').get('token');
+          get.onsuccess = () => resolve(new TextDecoder().decode(get.result.data as ArrayBuffer));
+        };
+      });
+      return local + sealed;
+    });
+    expect(visible).not.toContain(token);
+    expect(visible).toContain('Rana');
+  });
 });
