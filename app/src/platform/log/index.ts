@@ -4,7 +4,8 @@
  */
 export type DevLog = (text: string, value?: unknown) => void;
 
-const enabled = import.meta.env?.DEV === true || import.meta.env?.MODE === 'test';
+// Quiet in production builds and in unit tests, which read the lines through `recordingLog`.
+const enabled = import.meta.env?.DEV === true && import.meta.env?.MODE !== 'test';
 
 export const devLog: DevLog = (text, value) => {
   if (!enabled) return;
