@@ -1,22 +1,81 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX, IMAGE_SEARCH_PATH, MEDIA_PREFIX } from '@quillmoss/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authPlugin } from './auth/auth-plugin.js';
 import type { ServerConfig } from './config.js';
+import { databasePlugin } from './db/database-plugin.js';
+import { mediaPlugin } from './media/media-plugin.js';
+import { configurationPlugin } from './plugins/configuration.js';
+import { proxyPlugin, type ProxyOptions } from './proxy/proxy-plugin.js';
+import { appUserRoutes } from './routes/app-users.js';
+import { configurationRoutes } from './routes/configuration.js';
+import { imageProxyRoutes } from './routes/image-proxy.js';
+import { imageSearchRoutes } from './routes/image-search.js';
+import { optionRoutes } from './routes/options.js';
+import { packageRoutes } from './routes/packages.js';
+import { themeRoutes } from './routes/themes.js';
+import { seedPlugin } from './seed/seed-plugin.js';
+import './types.js';
 
-/** Builds the server: plugins in order, then the built app with history fallback. */
-export async function buildApp(config: ServerConfig, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  proxy?: ProxyOptions;
+  trustProxy?: boolean;
+}
+
+/** Log settings: no request bodies are logged, and no header that carries a credential. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return { level, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' } };
+}
+
+/**
+ * Builds the server. Plugins in order: configuration, database, media (with the proxy's guarded
+ * fetch), auth, the demo seed, the API routes under "/index.php" and the image search, then the
+ * built app with history fallback.
+ */
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
+
+  // 4xx answers carry their message; anything else is logged with its route and answered generically.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+    return reply.code(status).send({ message: 'Internal Server Error' });
+  });
+
+  await app.register(configurationPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(mediaPlugin);
+  await app.register(proxyPlugin, opts.proxy ?? {});
+  await app.register(authPlugin);
+  await app.register(seedPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(configurationRoutes);
+      await api.register(optionRoutes);
+      await api.register(themeRoutes);
+      await api.register(imageProxyRoutes);
+      await api.register(packageRoutes);
+      await api.register(appUserRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(imageSearchRoutes);
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
-    // Any other GET that is not an API or media path is a route of the app.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      if (request.method === 'GET' && !path.startsWith('/index.php') && !path.startsWith('/media/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Not found' });
-    });
   }
+  // Any other GET that is not an API or media path is a route of the app.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isServerPath = [API_PREFIX, MEDIA_PREFIX, IMAGE_SEARCH_PATH].some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+    if (request.method === 'GET' && !isServerPath && existsSync(config.appDir)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
   return app;
 }

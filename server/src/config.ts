@@ -1,22 +1,67 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-/** Server settings, read once from the environment. */
+/**
+ * Server settings, read once from the environment. Every variable has a default, so `npm start`
+ * works with nothing set:
+ *
+ * - PORT (8080), HOST (0.0.0.0)
+ * - PUBLIC_BASE_URL (http://localhost:PORT): prefix of every media URL in replies
+ * - DATA_DIR (./data): database and media folder; DATABASE_URL (DATA_DIR/quillmoss.sqlite): the
+ *   SQLite file, as a path or a "file:" URL
+ * - APP_DIR (../app/dist): the built app, served with history fallback
+ * - CORS_ORIGINS ("*"): comma-separated list of allowed browser origins
+ * - GOOGLE_USERINFO_URL (Google's OpenID user-info endpoint): checks Google access tokens
+ * - ACCOUNT_RATE_LIMIT (10) per ACCOUNT_RATE_WINDOW (1 minute): account calls per client address
+ * - SEED ("demo"): "demo" seeds the demo catalogue and packs into an empty database, "none" nothing
+ * - LOG_LEVEL ("info")
+ * - TRUST_PROXY (false): "true" takes the client address from X-Forwarded-For (behind a proxy)
+ */
 export interface ServerConfig {
   port: number;
   host: string;
   publicBaseUrl: string;
   dataDir: string;
+  /** The SQLite database file, or ":memory:". */
+  databasePath: string;
   /** Folder of the built app, served with history fallback. */
   appDir: string;
+  /** Allowed CORS origins; ["*"] allows any. */
+  corsOrigins: string[];
+  googleUserinfoUrl: string;
+  accountRateLimit: { max: number; timeWindow: string };
+  seed: 'demo' | 'none';
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+function databasePathOf(url: string | undefined, dataDir: string): string {
+  if (url === undefined || url === '') return join(dataDir, 'quillmoss.sqlite');
+  if (url === ':memory:') return url;
+  if (url.startsWith('file:')) return resolve(decodeURIComponent(url.slice('file:'.length).replace(/^\/\/(?=\/)/, '')));
+  return resolve(url);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const dataDir = resolve(env.DATA_DIR ?? './data');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
-    dataDir: resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    databasePath: databasePathOf(env.DATABASE_URL, dataDir),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    corsOrigins: (env.CORS_ORIGINS ?? '*')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    googleUserinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
+    accountRateLimit: {
+      max: Number(env.ACCOUNT_RATE_LIMIT ?? 10),
+      timeWindow: env.ACCOUNT_RATE_WINDOW ?? '1 minute',
+    },
+    seed: env.SEED === 'none' ? 'none' : 'demo',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
   };
 }

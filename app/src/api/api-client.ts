@@ -1,0 +1,208 @@
+import {
+  apiCalls,
+  pagingHeaders,
+  type ApiCall,
+  type ColourOption,
+  type FontOption,
+  type Frame,
+  type ImageSearchReply,
+  type LikeOperation,
+  type PackSort,
+  type Paging,
+  type ProxiedImage,
+  type StatusReply,
+  type StickerUpload,
+  type TextSetting,
+  type Theme,
+  type ThemeImage,
+} from '@quillmoss/contract';
+import type { CommunityPackage } from '../model';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+
+/**
+ * ApiClient: the only code that talks to the community server and to the image search. Every call
+ * resolves with the decoded JSON reply and rejects with an `ApiError` when no answer came, the status
+ * is not 2xx or the body is not JSON. A reply with `success` false still resolves: the caller decides.
+ * Nothing is cached; the base URL, token and image-search settings are read at each call.
+ */
+
+export interface ApiClientDeps {
+  http: HttpClient;
+  /** The API base URL; its path ends in "/index.php". */
+  baseUrl: () => string;
+  /** The session token, or null/empty for a guest. */
+  token: () => string | null;
+  /** The Pixabay-shaped search address (path "/api/") and its key. */
+  imageSearch: () => { url: string; key: string };
+}
+
+export interface PackagesQuery {
+  page: number;
+  perPage: number;
+  sort: PackSort | string;
+  /** Sent only when not empty. */
+  search?: string;
+}
+
+export interface PackagesPage {
+  packs: CommunityPackage[];
+  paging: Paging;
+}
+
+/** A sticker as upload-package sends it. */
+export type UploadSticker = StickerUpload;
+
+export interface UploadPackageRequest {
+  package: { version: number; pack_identifier: string; tags: string };
+  stickers: UploadSticker[];
+}
+
+export interface ApiClient {
+  fetchDefaultText(): Promise<TextSetting>;
+  fetchSearchText(): Promise<TextSetting>;
+  fetchColors(): Promise<ColourOption[]>;
+  fetchFonts(): Promise<FontOption[]>;
+  fetchThemes(): Promise<Theme[]>;
+  fetchThemeImages(themeId: number | string): Promise<ThemeImage[]>;
+  fetchFrames(): Promise<Frame[]>;
+  /** The image proxy: `value` is the image as a data URL, absent when the server refused it. */
+  proxyImage(url: string): Promise<ProxiedImage>;
+  fetchPackages(query: PackagesQuery): Promise<PackagesPage>;
+  fetchPackage(packageId: number | string): Promise<CommunityPackage>;
+  fetchRecommendedPackages(keywords: string[]): Promise<CommunityPackage[]>;
+  fetchMyPackages(): Promise<CommunityPackage[]>;
+  fetchUserPackages(): Promise<StatusReply>;
+  uploadPackage(request: UploadPackageRequest): Promise<StatusReply>;
+  /** The reply's content is not meaningful to the app. */
+  deletePackage(packageId: number | string): Promise<unknown>;
+  downloadPackage(packageId: number | string): Promise<StatusReply>;
+  likePackage(packageId: number | string, operation: LikeOperation): Promise<StatusReply>;
+  loginWithGoogle(credentials: { email: string; name: string; token: string }): Promise<StatusReply>;
+  login(credentials: { email: string; password: string }): Promise<StatusReply>;
+  register(form: { name: string; email: string; password: string; confirmPassword: string }): Promise<StatusReply>;
+  searchImages(term: string): Promise<ImageSearchReply>;
+}
+
+export type ApiFailure = 'offline' | 'status' | 'decode';
+
+/** Why a call failed. Never carries the request's token or body. */
+export class ApiError extends Error {
+  constructor(
+    readonly failure: ApiFailure,
+    readonly url: string,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(failure === 'offline' ? `No answer from ${url}` : failure === 'status' ? `HTTP ${status} from ${url}` : `Reply from ${url} is not JSON`, options);
+    this.name = 'ApiError';
+  }
+}
+
+/** Percent-encodes a query value (RFC 3986: only unreserved characters stay as they are). */
+export function encodeQueryValue(value: string | number): string {
+  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The get-packages path and query, its members joined by "&&" in their fixed order. */
+export function packagesPath(query: PackagesQuery): string {
+  let path = `${apiCalls.packages.path}?page=${encodeQueryValue(query.page)}&&per-page=${encodeQueryValue(query.perPage)}&&sort=${encodeQueryValue(query.sort)}`;
+  if (query.search !== undefined && query.search !== '') path += `&&search=${encodeQueryValue(query.search)}`;
+  return path;
+}
+
+/** Reads the four paging headers; an absent or unreadable one gives its default. */
+export function readPaging(response: Pick<HttpResponse, 'header'>): Paging {
+  const read = ({ name, fallback }: { name: string; fallback: number }): number => {
+    const raw = response.header(name);
+    const value = raw === null ? NaN : Number.parseInt(raw.trim(), 10);
+    return Number.isFinite(value) ? value : fallback;
+  };
+  return {
+    rowsNumber: read(pagingHeaders.rowsNumber),
+    page: read(pagingHeaders.page),
+    rowsPerPage: read(pagingHeaders.rowsPerPage),
+    pageCount: read(pagingHeaders.pageCount),
+  };
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await deps.http.send(request);
+    } catch (cause) {
+      throw new ApiError('offline', request.url, undefined, { cause });
+    }
+    if (response.status < 200 || response.status > 299) throw new ApiError('status', request.url, response.status);
+    return response;
+  }
+
+  function decode<T>(response: HttpResponse, url: string): T {
+    try {
+      return JSON.parse(response.text) as T;
+    } catch (cause) {
+      throw new ApiError('decode', url, response.status, { cause });
+    }
+  }
+
+  /** Builds and sends one call of the table; `pathAndQuery` is the call's path with its query. */
+  async function call<T>(spec: ApiCall, pathAndQuery: string, body?: Record<string, unknown>): Promise<{ reply: T; response: HttpResponse }> {
+    const url = deps.baseUrl() + pathAndQuery;
+    const headers: Record<string, string> = {};
+    let text: string | undefined;
+    if (spec.kind === 'json') {
+      headers['Content-Type'] = 'application/json';
+      text = JSON.stringify(body ?? {});
+    } else if (spec.kind === 'form') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      text = Object.entries(body ?? {})
+        .map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(String(value))}`)
+        .join('&');
+    }
+    if (spec.auth) headers.Authorization = `Bearer ${deps.token() ?? ''}`;
+    const request: HttpRequest = { method: spec.method, url };
+    if (Object.keys(headers).length > 0) request.headers = headers;
+    if (text !== undefined) request.body = text;
+    const response = await send(request);
+    return { reply: decode<T>(response, url), response };
+  }
+
+  async function get<T>(spec: ApiCall, pathAndQuery: string = spec.path, body?: Record<string, unknown>): Promise<T> {
+    return (await call<T>(spec, pathAndQuery, body)).reply;
+  }
+
+  const withId = (spec: ApiCall, name: string, id: number | string) => `${spec.path}?${name}=${encodeQueryValue(id)}`;
+
+  return {
+    fetchDefaultText: () => get(apiCalls.defaultText),
+    fetchSearchText: () => get(apiCalls.searchText),
+    fetchColors: () => get(apiCalls.colors),
+    fetchFonts: () => get(apiCalls.fonts),
+    fetchThemes: () => get(apiCalls.themes),
+    fetchThemeImages: (themeId) => get(apiCalls.themeImages, withId(apiCalls.themeImages, 'themeId', themeId)),
+    fetchFrames: () => get(apiCalls.frames),
+    proxyImage: (url) => get(apiCalls.proxyImage, apiCalls.proxyImage.path, { url }),
+    async fetchPackages(query) {
+      const { reply, response } = await call<CommunityPackage[]>(apiCalls.packages, packagesPath(query));
+      return { packs: reply, paging: readPaging(response) };
+    },
+    fetchPackage: (packageId) => get(apiCalls.package, withId(apiCalls.package, 'packageId', packageId)),
+    fetchRecommendedPackages: (keywords) => get(apiCalls.recommendedPackages, apiCalls.recommendedPackages.path, { keywords }),
+    fetchMyPackages: () => get(apiCalls.myPackages),
+    fetchUserPackages: () => get(apiCalls.userPackages),
+    uploadPackage: (request) => get(apiCalls.uploadPackage, apiCalls.uploadPackage.path, { package: request.package, stickers: request.stickers }),
+    deletePackage: (packageId) => get(apiCalls.deletePackage, withId(apiCalls.deletePackage, 'packageId', packageId)),
+    downloadPackage: (packageId) => get(apiCalls.downloadPackage, apiCalls.downloadPackage.path, { package_id: packageId }),
+    likePackage: (packageId, operation) => get(apiCalls.likePackage, apiCalls.likePackage.path, { package_id: packageId, operation }),
+    loginWithGoogle: ({ email, name, token }) => get(apiCalls.loginWithGoogle, apiCalls.loginWithGoogle.path, { email, name, token }),
+    login: ({ email, password }) => get(apiCalls.login, apiCalls.login.path, { email, password }),
+    register: ({ name, email, password, confirmPassword }) =>
+      get(apiCalls.register, apiCalls.register.path, { name, email, password, confirmPassword }),
+    async searchImages(term) {
+      const { url, key } = deps.imageSearch();
+      const full = `${url}?key=${encodeQueryValue(key)}&q=${encodeQueryValue(term)}&safesearch=true`;
+      const response = await send({ method: 'GET', url: full });
+      return decode<ImageSearchReply>(response, full);
+    },
+  };
+}

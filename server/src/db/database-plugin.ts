@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { catalogueRepository } from './catalogue-repository.js';
+import { openDatabase } from './database.js';
+import { packsRepository } from './packs-repository.js';
+import { usersRepository } from './users-repository.js';
+
+/** Opens and migrates the database, and hands out its repositories. */
+export const databasePlugin = fp(
+  async (app: FastifyInstance) => {
+    const db = openDatabase(app.config.databasePath);
+    app.decorate('db', db);
+    app.decorate('repos', { users: usersRepository(db), packs: packsRepository(db), catalogue: catalogueRepository(db) });
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database', dependencies: ['configuration'] },
+);

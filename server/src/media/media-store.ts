@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MEDIA_PREFIX } from '@quillmoss/contract';
+import { imageSize } from 'image-size';
+
+/**
+ * Content-addressed media: each file is stored once under its SHA-256 and served at
+ * "/media/<hash>.<ext>". Database rows hold that path; replies turn it into an absolute URL.
+ */
+
+export const MEDIA_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  css: 'text/css; charset=utf-8',
+  woff2: 'font/woff2',
+} as const;
+export type MediaExtension = keyof typeof MEDIA_TYPES;
+export type ImageExtension = 'png' | 'jpg' | 'webp' | 'gif';
+
+export const MEDIA_NAME = /^([0-9a-f]{64})\.(png|jpg|webp|gif|css|woff2)$/;
+
+export interface ImageInfo {
+  extension: ImageExtension;
+  width: number;
+  height: number;
+}
+
+const SNIFFED: Record<string, ImageExtension> = { png: 'png', jpg: 'jpg', webp: 'webp', gif: 'gif' };
+
+/** The type and size of an image, read from its bytes; undefined for anything but PNG, JPEG, WebP and GIF. */
+export function inspectImage(bytes: Uint8Array): ImageInfo | undefined {
+  try {
+    const info = imageSize(bytes);
+    const extension = info.type === undefined ? undefined : SNIFFED[info.type];
+    if (extension === undefined || !info.width || !info.height) return undefined;
+    return { extension, width: info.width, height: info.height };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Splits a base64 data URL; undefined when the text is not one. */
+export function parseDataUrl(url: string): { mediaType: string; bytes: Buffer } | undefined {
+  const match = /^data:([\w.+-]+\/[\w.+-]+)?((?:;[\w.+-]+=[^;,]*)*);base64,([A-Za-z0-9+/=\s]*)$/.exec(url);
+  if (match === null) return undefined;
+  return { mediaType: match[1] ?? 'text/plain', bytes: Buffer.from(match[3], 'base64') };
+}
+
+export function toDataUrl(bytes: Uint8Array, mediaType: string): string {
+  return `data:${mediaType};base64,${Buffer.from(bytes).toString('base64')}`;
+}
+
+export function createMediaStore(dataDir: string, publicBaseUrl: string) {
+  const root = join(dataDir, 'media');
+  mkdirSync(root, { recursive: true });
+  const fileOf = (name: string) => join(root, name.slice(0, 2), name);
+
+  /** A stored path as the absolute URL that replies carry; other values are kept. */
+  function absolute(path: string): string;
+  function absolute(path: string | null): string | null;
+  function absolute(path: string | null): string | null {
+    return path !== null && path.startsWith(MEDIA_PREFIX) ? publicBaseUrl + path : path;
+  }
+
+  return {
+    /** Stores bytes once; gives the stored path "/media/<hash>.<ext>". */
+    put(bytes: Uint8Array, extension: MediaExtension): string {
+      const name = `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+      const file = fileOf(name);
+      if (!existsSync(file)) {
+        mkdirSync(join(root, name.slice(0, 2)), { recursive: true });
+        // Written beside and renamed, so a reader never sees half a file.
+        const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+        writeFileSync(temporary, bytes);
+        renameSync(temporary, file);
+      }
+      return MEDIA_PREFIX + name;
+    },
+
+    /** The bytes of a stored file by its name, or undefined. */
+    read(name: string): Buffer | undefined {
+      if (!MEDIA_NAME.test(name)) return undefined;
+      try {
+        return readFileSync(fileOf(name));
+      } catch {
+        return undefined;
+      }
+    },
+
+    /** The stored name behind a URL of this server's media ("/media/..." or absolute), or undefined. */
+    nameOfUrl(url: string): string | undefined {
+      let path: string;
+      if (url.startsWith(MEDIA_PREFIX)) path = url;
+      else if (url.startsWith(publicBaseUrl + MEDIA_PREFIX)) path = url.slice(publicBaseUrl.length);
+      else return undefined;
+      const name = path.slice(MEDIA_PREFIX.length);
+      return MEDIA_NAME.test(name) && existsSync(fileOf(name)) ? name : undefined;
+    },
+
+    absolute,
+  };
+}
+
+export type MediaStore = ReturnType<typeof createMediaStore>;

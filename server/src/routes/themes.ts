@@ -1,0 +1,23 @@
+import { apiCalls, type Frame, type Theme, type ThemeImage } from '@quillmoss/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+
+const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+
+/** Calls 5 to 7: themes, a theme's images and the frames. */
+export async function themeRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue } = app.repos;
+  const { media } = app;
+
+  app.get(apiCalls.themes.path, async (): Promise<Theme[]> =>
+    catalogue.themes().map((theme) => ({ id: theme.id, name: theme.name, image: media.absolute(theme.image), is_default: theme.is_default === 1 })),
+  );
+
+  app.get<{ Querystring: Static<typeof ThemeImagesQuerySchema> }>(
+    apiCalls.themeImages.path,
+    { schema: { querystring: ThemeImagesQuerySchema } },
+    async (request): Promise<ThemeImage[]> => catalogue.themeImages(request.query.themeId).map(({ id, image }) => ({ id, image: media.absolute(image) })),
+  );
+
+  app.get(apiCalls.frames.path, async (): Promise<Frame[]> => catalogue.frames().map(({ id, image }) => ({ id, image: media.absolute(image) })));
+}

@@ -1,0 +1,30 @@
+import type { ServerConfig } from './config.js';
+import type { Database } from './db/database.js';
+import type { CatalogueRepository } from './db/catalogue-repository.js';
+import type { PacksRepository } from './db/packs-repository.js';
+import type { UserRow, UsersRepository } from './db/users-repository.js';
+import type { MediaStore } from './media/media-store.js';
+import type { FetchedBody } from './proxy/safe-fetch.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  packs: PacksRepository;
+  catalogue: CatalogueRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Database;
+    repos: Repositories;
+    media: MediaStore;
+    /** Fetches a remote image under the proxy's guards. */
+    fetchRemoteImage: (url: string) => Promise<FetchedBody>;
+    /** preHandler of the authorised calls: answers 401 unless the bearer token names a session. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by `authenticate`. */
+    user?: UserRow;
+  }
+}
