@@ -11,8 +11,14 @@ async function canvasBlob(canvas: EncodableCanvas, quality: number): Promise<Blo
 }
 
 function readPixels(canvas: EncodableCanvas): ImageData {
-  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('This canvas has no 2D context');
+  let ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) {
+    // A "bitmaprenderer" canvas has no 2D context: read it through a copy.
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    ctx = copy.getContext('2d');
+    if (!ctx) throw new Error('This canvas has no 2D context');
+    ctx.drawImage(canvas, 0, 0);
+  }
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 

@@ -4,7 +4,7 @@
  *   image → outline copies → glyphs → frame            ("top", "bottom": the frame covers the band)
  * The text is shaped once into a mask, turned into a white silhouette (colour emoji included), and the
  * outline copies are stamped from that mask: the wide ring needs 48 copies, and shaping the text 48
- * times would cost far more than 48 bitmap blits.
+ * times would cost far more than 48 pixel copies.
  */
 import { OUTLINE_OFFSETS, outlineReach } from '../layout/profiles';
 import { fontShorthand } from '../layout/text';
@@ -65,23 +65,60 @@ function intersect(a: Rect, b: Rect): Rect | null {
   return width > 0 && height > 0 ? { x, y, width, height } : null;
 }
 
-// One scratch mask per canvas factory, grown on demand: painting is synchronous, so it is never shared.
-const scratchMasks = new WeakMap<CreateCanvas, PaintCanvas>();
+// Two scratch canvases per canvas factory (glyph mask and outline), grown on demand. Painting is
+// synchronous, so they are never in use twice at once.
+const scratchCanvases = new WeakMap<CreateCanvas, [PaintCanvas, PaintCanvas]>();
 
-function scratchMask(createCanvas: CreateCanvas, width: number, height: number): PaintCanvas {
-  let mask = scratchMasks.get(createCanvas);
-  if (!mask || mask.width < width || mask.height < height) {
-    mask = createCanvas(Math.max(width, mask?.width ?? 0), Math.max(height, mask?.height ?? 0));
-    scratchMasks.set(createCanvas, mask);
+function scratch(createCanvas: CreateCanvas, width: number, height: number): [Paint2D, Paint2D, PaintCanvas, PaintCanvas] {
+  let pair = scratchCanvases.get(createCanvas);
+  if (!pair || pair[0].width < width || pair[0].height < height) {
+    const w = Math.max(width, pair?.[0].width ?? 0);
+    const h = Math.max(height, pair?.[0].height ?? 0);
+    pair = [createCanvas(w, h), createCanvas(w, h)];
+    scratchCanvases.set(createCanvas, pair);
   }
-  return mask;
+  return [context2d(pair[0]), context2d(pair[1]), pair[0], pair[1]];
+}
+
+/**
+ * The outline as one bitmap, in unturned text coordinates: the glyphs drawn once into a mask, made a
+ * white silhouette, then stamped at every offset. Offsets are snapped to whole device pixels and
+ * copied without filtering, which keeps the edges hard and lets each of the 48 copies of the wide
+ * ring be a plain pixel copy; the turn of "rotate-right"/"rotate-left" is applied once, when the
+ * finished outline is drawn.
+ */
+function buildOutline(view: StickerView, region: Rect, density: number, createCanvas: CreateCanvas): { canvas: PaintCanvas; width: number; height: number } {
+  const width = Math.ceil(region.width * density);
+  const height = Math.ceil(region.height * density);
+  const [mctx, octx, mask, outline] = scratch(createCanvas, width, height);
+  mctx.setTransform(1, 0, 0, 1, 0, 0);
+  mctx.globalCompositeOperation = 'source-over';
+  mctx.clearRect(0, 0, width, height);
+  mctx.setTransform(density, 0, 0, density, -region.x * density, -region.y * density);
+  drawLines(mctx, view, OUTLINE_COLOR);
+  // Keep the glyphs' coverage, paint it white: colour emoji become white silhouettes as well.
+  mctx.setTransform(1, 0, 0, 1, 0, 0);
+  mctx.globalCompositeOperation = 'source-in';
+  mctx.fillStyle = OUTLINE_COLOR;
+  mctx.fillRect(0, 0, width, height);
+  mctx.globalCompositeOperation = 'source-over';
+
+  octx.setTransform(1, 0, 0, 1, 0, 0);
+  octx.clearRect(0, 0, width, height);
+  octx.imageSmoothingEnabled = false;
+  const source = mask as unknown as CanvasImageSource;
+  for (const { dx, dy } of OUTLINE_OFFSETS[view.outline]) {
+    octx.drawImage(source, 0, 0, width, height, Math.round(dx * density), Math.round(dy * density), width, height);
+  }
+  return { canvas: outline, width, height };
 }
 
 function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas: CreateCanvas): void {
-  const offsets = OUTLINE_OFFSETS[view.outline];
   const ink = inkBounds(view);
   const reach = outlineReach(view.outline);
-  const region = ink && intersect(ink, visibleBounds(view, reach));
+  const visible = ink && intersect(ink, visibleBounds(view, reach));
+  // Room for the copies on every side of the glyphs.
+  const region = visible && { x: visible.x - reach, y: visible.y - reach, width: visible.width + 2 * reach, height: visible.height + 2 * reach };
   ctx.save();
   if (view.rotation !== 0) {
     const cx = view.textArea.x + view.textArea.width / 2;
@@ -91,25 +128,8 @@ function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas
     ctx.translate(-cx, -cy);
   }
   if (region) {
-    const maskWidth = Math.ceil(region.width * density);
-    const maskHeight = Math.ceil(region.height * density);
-    const mask = scratchMask(createCanvas, maskWidth, maskHeight);
-    const mctx = context2d(mask);
-    mctx.setTransform(1, 0, 0, 1, 0, 0);
-    mctx.globalCompositeOperation = 'source-over';
-    mctx.clearRect(0, 0, maskWidth, maskHeight);
-    mctx.setTransform(density, 0, 0, density, -region.x * density, -region.y * density);
-    drawLines(mctx, view, OUTLINE_COLOR);
-    // Keep the glyphs' coverage, paint it white: colour emoji become white silhouettes as well.
-    mctx.setTransform(1, 0, 0, 1, 0, 0);
-    mctx.globalCompositeOperation = 'source-in';
-    mctx.fillStyle = OUTLINE_COLOR;
-    mctx.fillRect(0, 0, maskWidth, maskHeight);
-    mctx.globalCompositeOperation = 'source-over';
-    const source = mask as unknown as CanvasImageSource;
-    const w = maskWidth / density;
-    const h = maskHeight / density;
-    for (const { dx, dy } of offsets) ctx.drawImage(source, 0, 0, maskWidth, maskHeight, region.x + dx, region.y + dy, w, h);
+    const outline = buildOutline(view, region, density, createCanvas);
+    ctx.drawImage(outline.canvas as unknown as CanvasImageSource, 0, 0, outline.width, outline.height, region.x, region.y, outline.width / density, outline.height / density);
   }
   drawLines(ctx, view, view.color);
   ctx.restore();

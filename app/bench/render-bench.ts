@@ -1,0 +1,73 @@
+/**
+ * `npm run bench:render`: builds the benchmark page, opens it in the system's Chromium and prints
+ * the medians, the ratios and the goals.
+ */
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import type { BenchFigure } from './render/main';
+
+const configFile = fileURLToPath(new URL('./render/vite.config.ts', import.meta.url));
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+async function main(): Promise<void> {
+  await build({ configFile });
+  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The preview server has no address');
+    // A phone-like page: the preview canvases are painted at a Pixel 7's pixel ratio.
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(address);
+    await page.waitForFunction(() => window.renderBench !== undefined, undefined, { timeout: 180_000 });
+    const result = await page.evaluate(() => window.renderBench!);
+    if ('error' in result) throw new Error(result.error);
+    report(result.figures, result.notes);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+function report(figures: BenchFigure[], notes: string[]): void {
+  const get = (prefix: string) => {
+    const figure = figures.find((f) => f.name.startsWith(prefix));
+    if (!figure) throw new Error(`missing figure ${prefix}`);
+    return figure.median;
+  };
+  console.log(`\nRender benchmark (Chromium, ${notes.join('; ')})\n`);
+  for (const figure of figures) console.log(`  ${figure.name.padEnd(56)} ${figure.median.toFixed(2).padStart(9)} ms  (median of ${figure.samples})`);
+  const previews = get('(1) 20 home');
+  const encodeRatio = get('(2) capture + encode') / get('(2) floor');
+  const captureRatio = get('(3) DOM sticker') / get('(3) our capture');
+  const poolRatio = get('(4) 21 files serially') / get('(4) 21 files through');
+  const uiPerSticker = get('(4) UI-thread');
+  const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log('\n  Goals');
+  console.log(`  (1) twenty previews ${previews.toFixed(2)} ms, goal ≤ 16 ms: ${goal(previews <= 16)}`);
+  console.log(`  (2) capture + encode / bare encode = ${encodeRatio.toFixed(2)} ×, goal ≤ 1.3 ×: ${goal(encodeRatio <= 1.3)}`);
+  console.log(`  (3) html2canvas / our capture = ${captureRatio.toFixed(1)} ×, goal ≥ 10 ×: ${goal(captureRatio >= 10)}`);
+  console.log(`  (4) serial / pool = ${poolRatio.toFixed(2)} ×, goal ≥ 3 ×: ${goal(poolRatio >= 3)}; UI thread ${uiPerSticker.toFixed(2)} ms per sticker, goal ≤ 10 ms: ${goal(uiPerSticker <= 10)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
