@@ -1,0 +1,107 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_MESSAGES } from '../src/routes/app-users.js';
+import { build, useApp } from './helpers.js';
+
+const REGISTER = '/index.php/v1/app-user/register';
+const LOGIN = '/index.php/v1/app-user/login';
+const GOOGLE = '/index.php/v1/app-user/login-with-google';
+
+/** A stand-in user-info endpoint: access token → the account it belongs to. */
+const googleAccounts: Record<string, { email: string; email_verified: boolean }> = {
+  'good-token': { email: 'Ada@Example.test', email_verified: true },
+  'unverified-token': { email: 'eve@example.test', email_verified: false },
+};
+let userinfo: Server;
+let userinfoUrl = '';
+
+beforeAll(async () => {
+  userinfo = createServer((request, response) => {
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const account = googleAccounts[token];
+    response.writeHead(account ? 200 : 401, { 'content-type': 'application/json' }).end(JSON.stringify(account ?? { error: 'invalid_token' }));
+  });
+  await new Promise<void>((resolve) => userinfo.listen(0, '127.0.0.1', resolve));
+  userinfoUrl = `http://127.0.0.1:${(userinfo.address() as AddressInfo).port}/userinfo`;
+});
+afterAll(() => new Promise<void>((resolve) => userinfo.close(() => resolve())));
+
+describe('registration and sign-in', () => {
+  const ctx = useApp();
+  const register = (payload: Record<string, string>) => ctx.app.inject({ method: 'POST', url: REGISTER, payload });
+  const valid = { name: 'Ada', email: 'ada@example.test', password: 'secret1', confirmPassword: 'secret1' };
+
+  it('registers, answers a token and a user with nothing secret, and stores only a hash of the token', async () => {
+    const reply = (await register(valid)).json();
+    expect(reply).toMatchObject({ success: true, user: { name: 'Ada', email: 'ada@example.test' } });
+    expect(Object.keys(reply.user).sort()).toEqual(['email', 'id', 'name']);
+    expect(reply.token).toMatch(/^[\w-]{43}$/);
+    const stored = ctx.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(stored).not.toContain(reply.token);
+    const user = ctx.app.db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('ada@example.test') as { password_hash: string };
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+  });
+
+  it.each([
+    ['an e-mail registered in other letter case', { ...valid, email: 'ADA@example.TEST' }, ACCOUNT_MESSAGES.emailTaken],
+    ['passwords that differ', { ...valid, email: 'b@example.test', confirmPassword: 'secret2' }, ACCOUNT_MESSAGES.passwordsDiffer],
+    ['a password shorter than 6 characters', { ...valid, email: 'c@example.test', password: 'abc12', confirmPassword: 'abc12' }, ACCOUNT_MESSAGES.passwordTooShort],
+    ['a malformed e-mail', { ...valid, email: 'not-an-address' }, ACCOUNT_MESSAGES.emailInvalid],
+    ['an empty name', { ...valid, name: '  ', email: 'd@example.test' }, ACCOUNT_MESSAGES.nameMissing],
+  ])('refuses %s', async (_case, payload, msg) => {
+    expect((await register(payload)).json()).toEqual({ success: false, msg });
+  });
+
+  it('answers 400 with a message when a member is missing', async () => {
+    const response = await register({ name: 'X', email: 'x@example.test', password: 'secret1' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/confirmPassword/);
+  });
+
+  it.each([
+    ['the right password, e-mail in other case', { email: 'ADA@EXAMPLE.TEST', password: 'secret1' }, true],
+    ['a wrong password', { email: 'ada@example.test', password: 'secret2' }, false],
+    ['an unknown e-mail', { email: 'nobody@example.test', password: 'secret1' }, false],
+  ])('signs in with %s', async (_case, payload, success) => {
+    const reply = (await ctx.app.inject({ method: 'POST', url: LOGIN, payload })).json();
+    if (success) expect(reply).toMatchObject({ success: true, user: { name: 'Ada' } });
+    else expect(reply).toEqual({ success: false, msg: ACCOUNT_MESSAGES.wrongCredentials });
+  });
+});
+
+describe('Google sign-in', () => {
+  const ctx = { app: undefined as unknown as Awaited<ReturnType<typeof build>> };
+  beforeAll(async () => {
+    ctx.app = await build({ GOOGLE_USERINFO_URL: userinfoUrl });
+  });
+  afterAll(() => ctx.app.close());
+  const google = (payload: Record<string, string>) => ctx.app.inject({ method: 'POST', url: GOOGLE, payload });
+
+  it('accepts a token whose verified e-mail matches, and signs the same account in again', async () => {
+    const first = (await google({ email: 'ada@example.test', name: 'Ada L', token: 'good-token' })).json();
+    expect(first).toMatchObject({ success: true, user: { name: 'Ada L', email: 'ada@example.test' } });
+    const again = (await google({ email: 'ada@example.test', name: 'Other', token: 'good-token' })).json();
+    expect(again.user.id).toBe(first.user.id);
+  });
+
+  it.each([
+    ['an e-mail the token does not belong to', { email: 'mallory@example.test', name: 'M', token: 'good-token' }],
+    ['an unverified e-mail', { email: 'eve@example.test', name: 'Eve', token: 'unverified-token' }],
+    ['a token the endpoint rejects', { email: 'ada@example.test', name: 'Ada', token: 'forged' }],
+  ])('refuses %s', async (_case, payload) => {
+    expect((await google(payload)).json()).toEqual({ success: false, msg: ACCOUNT_MESSAGES.googleRefused });
+  });
+});
+
+describe('rate limit of the account calls', () => {
+  const ctx = useApp({ ACCOUNT_RATE_LIMIT: '2' });
+
+  it('answers 429 after the limit per client address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await ctx.app.inject({ method: 'POST', url: LOGIN, payload: { email: 'a@example.test', password: 'x' } })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+});

@@ -1,0 +1,66 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PUBLIC_BASE_URL, useApp } from './helpers.js';
+
+const API = '/index.php/v1';
+const local = (url: string) => url.slice(PUBLIC_BASE_URL.length);
+
+describe('demo catalogue', () => {
+  const ctx = useApp({ SEED: 'demo' });
+  const get = async (url: string) => (await ctx.app.inject({ url })).json();
+
+  it('seeds the texts, at least 16 colours and 12 fonts with served stylesheets and woff2 files', async () => {
+    expect(await get(`${API}/configuration/default-text`)).toEqual({ value: 'Hello!' });
+    expect(await get(`${API}/configuration/search-text`)).toEqual({ value: 'love' });
+    expect((await get(`${API}/option/colors`)).length).toBeGreaterThanOrEqual(16);
+    const fonts = await get(`${API}/option/fonts`);
+    expect(fonts.length).toBeGreaterThanOrEqual(12);
+    expect(fonts.map((font: { name: string }) => font.name)).toEqual(expect.arrayContaining(['Exo', 'Roboto', 'Almarai', 'Cairo']));
+    const css = await ctx.app.inject({ url: local(fonts[0].link) });
+    expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
+    const woff2 = /url\(([0-9a-f]{64}\.woff2)\)/.exec(css.body)![1];
+    expect((await ctx.app.inject({ url: `/media/${woff2}` })).headers['content-type']).toBe('font/woff2');
+  });
+
+  it('seeds at least 6 themes of at least 20 images, one of them default, and 6 frames', async () => {
+    const themes = await get(`${API}/theme/all`);
+    expect(themes.length).toBeGreaterThanOrEqual(6);
+    expect(themes.filter((theme: { is_default: boolean }) => theme.is_default)).toHaveLength(1);
+    for (const theme of themes) expect((await get(`${API}/theme/stickers?themeId=${theme.id}`)).length).toBeGreaterThanOrEqual(20);
+    const frames = await get(`${API}/frame/all`);
+    expect(frames.length).toBeGreaterThanOrEqual(6);
+    const frame = await ctx.app.inject({ url: local(frames[0].image) });
+    expect(frame.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': expect.stringContaining('immutable') });
+  });
+
+  it('answers a Pixabay-shaped search over the tagged theme images', async () => {
+    const reply = await get('/api/?key=&q=heart&safesearch=true');
+    expect(reply.hits.length).toBeGreaterThan(3);
+    expect(reply.hits[0].webformatURL).toMatch(new RegExp(`^${PUBLIC_BASE_URL}/media/`));
+    expect((await get('/api/?key=&q=zzzzqqq&safesearch=true')).hits).toEqual([]);
+  });
+
+  it.each(['/media/0000.png', `/media/${'0'.repeat(64)}.png`, '/media/..%2F..%2Fquillmoss.sqlite', '/media/x.svg'])('answers 404 or 400 for %s', async (url) => {
+    expect([400, 404]).toContain((await ctx.app.inject({ url })).statusCode);
+  });
+});
+
+describe('history fallback', () => {
+  const dir = join(process.env.TMPDIR ?? '/tmp', `quillmoss-app-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quillmoss</title>');
+  const ctx = useApp({ APP_DIR: dir });
+
+  it.each(['/', '/package/12/', '/myPacks'])('answers %s with the app', async (url) => {
+    const response = await ctx.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>Quillmoss</title>');
+  });
+
+  it.each([`${API}/nothing`, '/api/nothing', '/index.php'])('answers %s with a JSON 404, not the app', async (url) => {
+    const response = await ctx.app.inject({ url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: 'Not found' });
+  });
+});

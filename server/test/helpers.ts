@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+
+export const PUBLIC_BASE_URL = 'http://quillmoss.test';
+
+/**
+ * Builds the server on a fresh temporary data folder (database and media), without the demo seed
+ * unless asked. Closing the app removes the folder.
+ */
+export async function build(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-server-'));
+  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', PUBLIC_BASE_URL, ACCOUNT_RATE_LIMIT: '1000', GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo', APP_DIR: join(dataDir, 'no-app'), ...env });
+  const app = await buildApp(config, options);
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  await app.ready();
+  return app;
+}
+
+/** One app per test file: built before its tests, closed after. */
+export function useApp(env: Record<string, string> = {}, options: BuildOptions = {}): { app: FastifyInstance } {
+  const context = {} as { app: FastifyInstance };
+  beforeAll(async () => {
+    context.app = await build(env, options);
+  });
+  afterAll(async () => {
+    await context.app.close();
+  });
+  return context;
+}
+
+/** A small opaque image of the given type, drawn on demand. */
+export function imageBytes(width = 8, height = 8, type: 'png' | 'webp' | 'jpeg' = 'png'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#3399ff';
+  ctx.fillRect(0, 0, width, height);
+  return type === 'png' ? canvas.toBuffer('image/png') : type === 'webp' ? canvas.toBuffer('image/webp') : canvas.toBuffer('image/jpeg');
+}
+
+export function dataUrl(bytes: Buffer, mediaType = 'image/png'): string {
+  return `data:${mediaType};base64,${bytes.toString('base64')}`;
+}
+
+export const TINY_PNG = dataUrl(imageBytes());
+
+let userCount = 0;
+
+/** Registers a new user and gives the session token. */
+export async function signUp(app: FastifyInstance, name = `User ${++userCount}`): Promise<{ token: string; email: string }> {
+  const email = `user${++userCount}-${Date.now()}@example.test`;
+  const response = await app.inject({
+    method: 'POST',
+    url: '/index.php/v1/app-user/register',
+    payload: { name, email, password: 'secret1', confirmPassword: 'secret1' },
+  });
+  const reply = response.json() as { success: boolean; token: string };
+  if (!reply.success) throw new Error(`sign-up failed: ${response.body}`);
+  return { token: reply.token, email };
+}
+
+export function stickerFixture(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { display: TINY_PNG, img_url: null, color: '#ffffff', font: 'Exo', position: 'center', text: 'Hi', frame: null, ...overrides };
+}
+
+export async function upload(
+  app: FastifyInstance,
+  token: string,
+  name: string,
+  options: { tags?: string; stickers?: Array<Record<string, unknown>>; version?: number } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/index.php/v1/package/upload-package',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { package: { version: options.version ?? 1, pack_identifier: name, tags: options.tags ?? '' }, stickers: options.stickers ?? [stickerFixture()] },
+  });
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,204 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/routes/packages.js';
+import { bearer, dataUrl, imageBytes, PUBLIC_BASE_URL, signUp, stickerFixture, TINY_PNG, upload, useApp } from './helpers.js';
+
+const P = '/index.php/v1/package';
+
+describe('upload-package', () => {
+  const ctx = useApp();
+  let token = '';
+  beforeAll(async () => {
+    ({ token } = await signUp(ctx.app, 'Uploader'));
+  });
+
+  it('stores the pack with a readable date and media URLs instead of inline images', async () => {
+    const reply = (await upload(ctx.app, token, 'Cats', { tags: 'cat, kitten', version: 3, stickers: [stickerFixture({ img_url: TINY_PNG, frame: '', identifier: 'dropped' })] })).json();
+    expect(reply.success).toBe(true);
+    const [pack] = (await ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(token) })).json();
+    expect(pack).toMatchObject({ pack_name: 'Cats', pack_identifier: 'Cats', user: 'Uploader', version: 3, downloads: 0, likes: 0 });
+    expect(pack.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const [sticker] = pack.stickers;
+    expect(sticker.display).toMatch(new RegExp(`^${PUBLIC_BASE_URL}/media/[0-9a-f]{64}\\.png$`));
+    expect(sticker.img_url).toBe(sticker.display);
+    expect(sticker.frame).toBeNull();
+    expect(sticker).not.toHaveProperty('identifier');
+    const media = await ctx.app.inject({ url: sticker.display.slice(PUBLIC_BASE_URL.length) });
+    expect(media.headers['content-type']).toBe('image/png');
+  });
+
+  it('accepts a media URL of this server and refuses a second pack of the same name in other case', async () => {
+    const [pack] = (await ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(token) })).json();
+    expect((await upload(ctx.app, token, 'Reused', { stickers: [stickerFixture({ display: pack.stickers[0].display })] })).json().success).toBe(true);
+    expect((await upload(ctx.app, token, 'CATS')).json()).toEqual({ success: false, msg: MESSAGES.duplicateName });
+    const names = (await ctx.app.inject({ url: `${P}/get-user-packages`, headers: bearer(token) })).json();
+    expect(names).toEqual({ success: true, data: ['Cats', 'Reused'] });
+  });
+
+  const svg = dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml');
+  it.each([
+    ['an empty name', { name: '  ' }, MESSAGES.badName],
+    ['a name with a slash', { name: 'a/b' }, MESSAGES.badName],
+    ['a name with a control character', { name: 'a\u0007b' }, MESSAGES.badName],
+    ['a name of 129 characters', { name: 'x'.repeat(129) }, MESSAGES.badName],
+    ['no sticker', { stickers: [] }, MESSAGES.stickerCount],
+    ['31 stickers', { stickers: Array.from({ length: 31 }, () => stickerFixture()) }, MESSAGES.stickerCount],
+    ['an SVG image', { stickers: [stickerFixture({ display: svg })] }, MESSAGES.badImage],
+    ['text claiming to be a PNG', { stickers: [stickerFixture({ display: dataUrl(Buffer.from('hello'), 'image/png') })] }, MESSAGES.badImage],
+    ['a remote image', { stickers: [stickerFixture({ img_url: 'http://example.test/a.png' })] }, MESSAGES.badImage],
+    ['an image over 1 MB', { stickers: [stickerFixture({ display: dataUrl(Buffer.concat([imageBytes(), Buffer.alloc(1024 * 1024)])) })] }, MESSAGES.badImage],
+  ])('refuses %s with a message', async (_case, { name = 'Fine', stickers }: { name?: string; stickers?: Array<Record<string, unknown>> }, msg) => {
+    expect((await upload(ctx.app, token, name, { stickers })).json()).toEqual({ success: false, msg });
+  });
+
+  it('answers 400 for a body of the wrong shape', async () => {
+    const response = await ctx.app.inject({ method: 'POST', url: `${P}/upload-package`, headers: bearer(token), payload: { stickers: 'none' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toHaveProperty('message');
+  });
+});
+
+describe('authorised calls', () => {
+  const ctx = useApp();
+  const calls: Array<[string, string, Record<string, unknown> | undefined]> = [
+    ['GET', `${P}/get-my-packages`, undefined],
+    ['GET', `${P}/get-user-packages`, undefined],
+    ['POST', `${P}/upload-package`, { package: { version: 1, pack_identifier: 'x', tags: '' }, stickers: [stickerFixture()] }],
+    ['POST', `${P}/delete-package?packageId=1`, undefined],
+    ['POST', `${P}/like-package`, { package_id: 1, operation: 'like' }],
+  ];
+  it.each(calls.flatMap(([method, url, payload]) => [
+    [method, url, 'no token', {}, payload],
+    [method, url, 'an unknown token', bearer('x'.repeat(43)), payload],
+    [method, url, 'a malformed header', { authorization: 'Basic abc' }, payload],
+  ]))('%s %s with %s answers 401', async (method, url, _case, headers, payload) => {
+    const response = await ctx.app.inject({ method: method as 'GET' | 'POST', url: url as string, headers: headers as Record<string, string>, payload: payload as Record<string, unknown> });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('answers each user with their own packs, and lets only the uploader delete', async () => {
+    const alice = await signUp(ctx.app, 'Alice');
+    const bob = await signUp(ctx.app, 'Bob');
+    await upload(ctx.app, alice.token, 'Alice pack');
+    const mine = (token: string) => ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(token) }).then((r) => r.json());
+    const [pack] = await mine(alice.token);
+    expect(await mine(bob.token)).toEqual([]);
+
+    const refused = await ctx.app.inject({ method: 'POST', url: `${P}/delete-package?packageId=${pack.id}`, headers: bearer(bob.token) });
+    expect(refused.json()).toEqual({ success: false, msg: MESSAGES.notOwner });
+    expect((await ctx.app.inject({ url: `${P}/get-package?packageId=${pack.id}` })).statusCode).toBe(200);
+
+    const deleted = await ctx.app.inject({ method: 'POST', url: `${P}/delete-package?packageId=${pack.id}`, headers: bearer(alice.token) });
+    expect(deleted.json().success).toBe(true);
+    expect((await ctx.app.inject({ url: `${P}/get-package?packageId=${pack.id}` })).statusCode).toBe(404);
+    expect((await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=6&&sort=-likes&&search=alice` })).json()).toEqual([]);
+  });
+});
+
+describe('likes and downloads', () => {
+  const ctx = useApp({}, { trustProxy: true });
+  let packId = 0;
+  let alice = '';
+  let bob = '';
+  beforeAll(async () => {
+    alice = (await signUp(ctx.app)).token;
+    bob = (await signUp(ctx.app)).token;
+    await upload(ctx.app, alice, 'Counted');
+    packId = (await ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(alice) })).json()[0].id;
+  });
+  const counts = async () => {
+    const pack = (await ctx.app.inject({ url: `${P}/get-package?packageId=${packId}` })).json();
+    return { likes: pack.likes, downloads: pack.downloads };
+  };
+  const like = (token: string, operation: string) =>
+    ctx.app.inject({ method: 'POST', url: `${P}/like-package`, headers: bearer(token), payload: { package_id: packId, operation } }).then((r) => r.json());
+
+  it('counts one like per user: a repeated like and an unlike without a like change nothing', async () => {
+    expect((await like(alice, 'unlike')).success).toBe(false);
+    expect((await like(alice, 'like')).success).toBe(true);
+    expect((await like(alice, 'like')).success).toBe(false);
+    expect((await like(bob, 'like')).success).toBe(true);
+    expect((await counts()).likes).toBe(2);
+    expect((await like(alice, 'unlike')).success).toBe(true);
+    expect((await like(alice, 'unlike')).success).toBe(false);
+    expect((await counts()).likes).toBe(1);
+  });
+
+  it('refuses an unknown operation and an unknown pack', async () => {
+    const bad = await ctx.app.inject({ method: 'POST', url: `${P}/like-package`, headers: bearer(alice), payload: { package_id: packId, operation: 'love' } });
+    expect(bad.statusCode).toBe(400);
+    const missing = await ctx.app.inject({ method: 'POST', url: `${P}/like-package`, headers: bearer(alice), payload: { package_id: 999999, operation: 'like' } });
+    expect(missing.json()).toEqual({ success: false, msg: MESSAGES.notFound });
+  });
+
+  it('counts a guest download once per client address and pack per day', async () => {
+    const download = (ip: string) =>
+      ctx.app.inject({ method: 'POST', url: `${P}/download-package`, headers: { 'x-forwarded-for': ip }, payload: { package_id: packId } }).then((r) => r.json());
+    expect((await download('203.0.113.1')).success).toBe(true);
+    expect(await download('203.0.113.1')).toEqual({ success: false, msg: MESSAGES.alreadyCounted });
+    expect((await download('203.0.113.2')).success).toBe(true);
+    expect((await counts()).downloads).toBe(2);
+  });
+});
+
+describe('get-packages', () => {
+  const ctx = useApp();
+  beforeAll(async () => {
+    const { token } = await signUp(ctx.app, 'Zoé Martin');
+    const names = ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain'];
+    for (const [index, name] of names.entries()) await upload(ctx.app, token, name, { tags: index === 1 ? 'summer, beach' : '' });
+    // Distinct counts so that each order is visible.
+    ctx.app.db.prepare('UPDATE packages SET likes = id % 3, downloads = 10 - id').run();
+  });
+  const page = async (query: string) => {
+    const response = await ctx.app.inject({ url: `${P}/get-packages?${query}` });
+    return {
+      status: response.statusCode,
+      names: response.statusCode === 200 ? (response.json() as Array<{ pack_name: string }>).map((p) => p.pack_name) : [],
+      headers: ['x-pagination-total-count', 'x-pagination-current-page', 'x-pagination-per-page', 'x-pagination-page-count'].map((h) => response.headers[h]),
+    };
+  };
+
+  it('pages with the four paging headers', async () => {
+    expect(await page('page=2&&per-page=2&&sort=-downloads')).toEqual({ status: 200, names: ['حُبّ كبير', 'Café au lait'], headers: ['5', '2', '2', '3'] });
+    expect((await page('page=9&&per-page=2&&sort=-downloads')).names).toEqual([]);
+  });
+
+  it.each([
+    ['-downloads', ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
+    ['downloads', ['Plain', 'Café au lait', 'حُبّ كبير', 'Sunny days', 'Cats & Dogs']],
+    // likes 1,2,0,1,2 for ids 1..5: ties broken by id in the same direction.
+    ['-likes', ['Plain', 'Sunny days', 'Café au lait', 'Cats & Dogs', 'حُبّ كبير']],
+    ['likes', ['حُبّ كبير', 'Cats & Dogs', 'Café au lait', 'Sunny days', 'Plain']],
+  ])('sorts by %s with a stable tie-break', async (sort, names) => {
+    expect((await page(`page=1&&per-page=10&&sort=${sort}`)).names).toEqual(names);
+  });
+
+  it.each([
+    ['a space and an ampersand', 'Cats%20%26%20Dogs', ['Cats & Dogs']],
+    ['a prefix', 'sun', ['Sunny days']],
+    ['a tag', 'beach', ['Sunny days']],
+    ['the uploader without diacritics', 'zoe', ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
+    ['a word without its accent', 'cafe', ['Café au lait']],
+    ['Arabic without diacritics', encodeURIComponent('حب'), ['حُبّ كبير']],
+    ['Arabic with diacritics', encodeURIComponent('كَبير'), ['حُبّ كبير']],
+    ['only punctuation', '%22%2A%28', []],
+  ])('searches with %s', async (_case, term, names) => {
+    const result = await page(`page=1&&per-page=10&&sort=-downloads&&search=${term}`);
+    expect(result.names).toEqual(names);
+    expect(result.headers[0]).toBe(String(names.length));
+  });
+
+  it.each(['page=0&&per-page=6&&sort=-likes', 'page=1&&per-page=51&&sort=-likes', 'page=1&&per-page=6&&sort=name', 'page=x&&per-page=6&&sort=-likes'])(
+    'answers 400 for %s',
+    async (query) => {
+      expect((await page(query)).status).toBe(400);
+    },
+  );
+
+  it('recommends packs matching any keyword, and nothing for no keywords', async () => {
+    const recommend = (keywords: string[]) =>
+      ctx.app.inject({ method: 'POST', url: `${P}/get-recommended-packages`, payload: { keywords } }).then((r) => r.json().map((p: { pack_name: string }) => p.pack_name));
+    expect((await recommend(['beach', 'cats'])).sort()).toEqual(['Cats & Dogs', 'Sunny days']);
+    expect(await recommend([])).toEqual([]);
+  });
+});
