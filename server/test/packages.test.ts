@@ -105,14 +105,16 @@ describe('likes and downloads', () => {
     await upload(ctx.app, alice, 'Counted');
     packId = (await ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(alice) })).json()[0].id;
   });
+  // Read through the packs page, which is cached: a stale page would show old counts.
   const counts = async () => {
-    const pack = (await ctx.app.inject({ url: `${P}/get-package?packageId=${packId}` })).json();
+    const [pack] = (await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=6&&sort=-likes` })).json();
     return { likes: pack.likes, downloads: pack.downloads };
   };
   const like = (token: string, operation: string) =>
     ctx.app.inject({ method: 'POST', url: `${P}/like-package`, headers: bearer(token), payload: { package_id: packId, operation } }).then((r) => r.json());
 
   it('counts one like per user: a repeated like and an unlike without a like change nothing', async () => {
+    expect(await counts()).toEqual({ likes: 0, downloads: 0 });
     expect((await like(alice, 'unlike')).success).toBe(false);
     expect((await like(alice, 'like')).success).toBe(true);
     expect((await like(alice, 'like')).success).toBe(false);

@@ -93,7 +93,7 @@ export function packsRepository(db: Database) {
   );
   const recommended = db.prepare(
     `SELECT ${PACK_COLUMNS} FROM (SELECT rowid AS id, rank FROM packages_search WHERE packages_search MATCH ? ORDER BY rank LIMIT ?) m
-     JOIN packages p ON p.id = m.id JOIN users u ON u.id = p.user_id ORDER BY m.rank, p.id`,
+     CROSS JOIN packages p ON p.id = m.id CROSS JOIN users u ON u.id = p.user_id ORDER BY m.rank, p.id`,
   );
   const insertLike = db.prepare('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
   const deleteLike = db.prepare('DELETE FROM likes WHERE user_id = ? AND package_id = ?');
@@ -113,13 +113,17 @@ export function packsRepository(db: Database) {
       const direction = descending ? 'DESC' : 'ASC';
       const filter = search ? 'WHERE id IN (SELECT rowid FROM packages_search WHERE packages_search MATCH ?)' : '';
       statement = db.prepare(
+        // CROSS JOIN keeps the page of ids as the outer loop (SQLite does not reorder it).
         `SELECT ${PACK_COLUMNS} FROM (SELECT id FROM packages ${filter} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?) pg
-         JOIN packages p ON p.id = pg.id JOIN users u ON u.id = p.user_id ORDER BY p.${column} ${direction}, p.id ${direction}`,
+         CROSS JOIN packages p ON p.id = pg.id CROSS JOIN users u ON u.id = p.user_id ORDER BY p.${column} ${direction}, p.id ${direction}`,
       );
       pageStatements.set(key, statement);
     }
     return statement;
   }
+
+  // Raised by every write that can change a listing, so that a reader can tell a cached page is stale.
+  let generation = 0;
 
   function create(pack: NewPack): number | undefined {
     const result = insertPack.run(
@@ -137,10 +141,13 @@ export function packsRepository(db: Database) {
     const id = Number(result.lastInsertRowid);
     pack.stickers.forEach((s, index) => insertSticker.run(id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame));
     insertSearch.run(id, foldSearchText(pack.packName), foldSearchText(pack.tags), foldSearchText(pack.userName));
+    generation += 1;
     return id;
   }
 
   return {
+    /** Changes whenever a pack is added, removed, liked, unliked or downloaded. */
+    generation: () => generation,
     /** Stores a pack with its stickers; gives undefined when its uploader already has that name. */
     create: db.transaction(create),
     /** Stores many packs in one transaction (seeding). */
@@ -186,6 +193,7 @@ export function packsRepository(db: Database) {
       if (userId !== undefined && owner !== userId) return 'forbidden';
       deleteSearch.run(id);
       deletePack.run(id);
+      generation += 1;
       return 'deleted';
     }),
 
@@ -195,6 +203,7 @@ export function packsRepository(db: Database) {
       const changed = operation === 'like' ? insertLike.run(userId, packId).changes : deleteLike.run(userId, packId).changes;
       if (changed === 0) return 'unchanged';
       addLikes.run(operation === 'like' ? 1 : -1, packId);
+      generation += 1;
       return 'changed';
     }),
 
@@ -203,6 +212,7 @@ export function packsRepository(db: Database) {
       if (exists.get(packId) === undefined) return 'not-found';
       if (insertDownload.run(packId, clientKey, day).changes === 0) return 'already';
       addDownload.run(packId);
+      generation += 1;
       return 'counted';
     }),
   };

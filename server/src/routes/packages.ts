@@ -94,19 +94,34 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     return info === undefined ? undefined : media.put(parsed.bytes, info.extension);
   }
 
+  // Pages as sent, keyed by their query and dropped as soon as any pack changes. It lives in this
+  // process only: several server processes over one database would each need the shared generation.
+  const pageCache = new Map<string, { generation: number; total: number; body: string }>();
+  const PAGE_CACHE_SIZE = 1000;
+
   app.get<{ Querystring: Static<typeof PackagesQuerySchema> }>(
     apiCalls.packages.path,
     { schema: { querystring: PackagesQuerySchema } },
-    async (request, reply): Promise<CommunityPackage[]> => {
-      const { page, 'per-page': perPage, sort, search } = request.query;
-      const descending = sort.startsWith('-');
-      const result = packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending, page, perPage, search: search?.trim() });
-      void reply
-        .header(pagingHeaders.rowsNumber.name, result.total)
+    async (request, reply) => {
+      const { page, 'per-page': perPage, sort } = request.query;
+      const search = request.query.search?.trim() ?? '';
+      const key = JSON.stringify([sort, page, perPage, search]);
+      let entry = pageCache.get(key);
+      if (entry === undefined || entry.generation !== packs.generation()) {
+        const generation = packs.generation();
+        const result = packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
+        entry = { generation, total: result.total, body: JSON.stringify(toCommunityPackages(result.rows, packs, media)) };
+        pageCache.delete(key);
+        if (pageCache.size >= PAGE_CACHE_SIZE) pageCache.delete(pageCache.keys().next().value!);
+        pageCache.set(key, entry);
+      }
+      return reply
+        .header(pagingHeaders.rowsNumber.name, entry.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
-        .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage));
-      return toCommunityPackages(result.rows, packs, media);
+        .header(pagingHeaders.pageCount.name, Math.ceil(entry.total / perPage))
+        .type('application/json; charset=utf-8')
+        .send(entry.body);
     },
   );
 
