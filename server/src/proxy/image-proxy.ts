@@ -14,6 +14,7 @@ import { ProxyRefusal, type FetchedBody } from './safe-fetch.js';
  */
 
 export const MAX_SIDE = 512;
+export const MAX_PIXELS = 40_000_000;
 const SMALL_INLINE_BYTES = 1024 * 1024;
 
 export interface ImageProxyDeps {
@@ -23,7 +24,8 @@ export interface ImageProxyDeps {
   maxPixels: number;
 }
 
-async function toWebp(bytes: Buffer, info: ImageInfo, maxPixels: number): Promise<string | undefined> {
+/** Decodes (after checking the pixel count), scales to at most 512 px and encodes WebP. */
+export async function toWebp(bytes: Buffer, info: ImageInfo, maxPixels: number): Promise<string | undefined> {
   if (info.width * info.height > maxPixels) return undefined;
   try {
     const image = await loadImage(bytes);

@@ -1,7 +1,7 @@
 import { apiCalls, type ProxiedImage } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { proxyImage } from '../proxy/image-proxy.js';
+import { MAX_PIXELS, proxyImage } from '../proxy/image-proxy.js';
 import { UpstreamFailure } from '../proxy/safe-fetch.js';
 
 // An inline image may come as a data URL of a few megabytes.
@@ -13,7 +13,7 @@ const ProxyBodySchema = Type.Object({ url: Type.String({ minLength: 1, maxLength
  * that clients do not ask again; a passing upstream failure gives 502.
  */
 export async function imageProxyRoutes(app: FastifyInstance): Promise<void> {
-  const deps = { media: app.media, fetchRemote: app.fetchRemoteImage, maxPixels: 40_000_000 };
+  const deps = { media: app.media, fetchRemote: app.fetchRemoteImage, maxPixels: MAX_PIXELS };
   app.post<{ Body: Static<typeof ProxyBodySchema> }>(
     apiCalls.proxyImage.path,
     { schema: { body: ProxyBodySchema }, bodyLimit: MAX_URL_LENGTH + 1024 },
