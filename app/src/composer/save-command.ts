@@ -1,6 +1,62 @@
+/**
+ * "Save To Whatsapp": the count check, the pack's name on its first export, then the ad gate in
+ * front of the export.
+ */
+import { trackEvent, EVENTS } from '../ads/analytics';
+import { showFullScreenAd, type AdObject } from '../ads/ad-manager';
+import { startExport } from '../export';
+import { tr } from '../i18n';
+import { isBadPackName } from '../model';
+import { platform } from '../platform';
 import type { AppStore } from '../store';
 
+export const MIN_PACK_STICKERS = 3;
+export const MAX_PACK_STICKERS = 20;
+
+export const SAVE_TEXTS = {
+  tooFew: 'You should select at least 3 stickers !',
+  tooMany: 'You have selected more than allowed count 20 !',
+  namePrompt: 'Give a name for this pack',
+  nameMissing: 'Package Name is Mandatory!',
+  nameTaken: 'This Package Name Already Exists!',
+  nameRefused: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
+} as const;
+
+/** The refusal for a typed pack name, or null when the name is taken as it is (blanks included). */
+function nameRefusal(store: AppStore, name: string): string | null {
+  if (name === '') return SAVE_TEXTS.nameMissing;
+  if (Object.prototype.hasOwnProperty.call(store.state.myPacks, name)) return SAVE_TEXTS.nameTaken;
+  if (isBadPackName(name)) return SAVE_TEXTS.nameRefused;
+  return null;
+}
+
 /** "Save To Whatsapp": checks the pack, names it on its first export, then exports it behind an ad. */
-export async function saveToWhatsapp(_store: AppStore): Promise<void> {
-  // The export arrives with its own change.
+export async function saveToWhatsapp(store: AppStore): Promise<void> {
+  const { dialogs } = platform();
+  const count = store.state.favorites?.length ?? 0;
+  if (count < MIN_PACK_STICKERS) return dialogs.alert(tr(SAVE_TEXTS.tooFew));
+  if (count > MAX_PACK_STICKERS) return dialogs.alert(tr(SAVE_TEXTS.tooMany));
+  if (store.state.packVersion === 1) {
+    const name = await dialogs.prompt(tr(SAVE_TEXTS.namePrompt), { value: '' });
+    if (name === null) return;
+    const refusal = nameRefusal(store, name);
+    if (refusal) return dialogs.alert(tr(refusal));
+    store.dispatch('changePackIdentifier', name);
+  }
+  await exportAfterAd(store);
+}
+
+/**
+ * The ad gate: a loaded rewarded ad (preferred) or interstitial ad is shown and its events start the
+ * export; with neither loaded, the export starts at once.
+ */
+export async function exportAfterAd(store: AppStore): Promise<void> {
+  const { rewardedAd, rewardedAdLoaded, interstitialAd, interstitialAdLoaded } = store.state;
+  const ad = rewardedAd && rewardedAdLoaded ? rewardedAd : interstitialAd && interstitialAdLoaded ? interstitialAd : null;
+  if (ad) {
+    trackEvent(EVENTS.adRequested);
+    showFullScreenAd(ad as AdObject);
+    return;
+  }
+  await startExport(store);
 }

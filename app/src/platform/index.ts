@@ -3,6 +3,7 @@
  * each port. Features import the ports from here (`platform()`), never a Capacitor plugin.
  */
 import { Capacitor } from '@capacitor/core';
+import { createAdMobSdk } from './ads/admob';
 import type { AdSdk } from './ads/types';
 import type { Analytics } from './analytics/types';
 import { createWebAnalytics } from './analytics/web';
@@ -26,6 +27,7 @@ import { createWebSecureStore } from './secure/web';
 import { capacitorSystem } from './system/capacitor';
 import type { SystemServices } from './system/types';
 import type { StickerBridge } from './whatsapp/types';
+import { createWebStickerBridge } from './whatsapp/web';
 
 export interface Platform {
   kv: KeyValueStore;
@@ -65,9 +67,9 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     system: capacitorSystem,
     dialogs: createIonicDialogs(),
     analytics: createWebAnalytics(settings.webAnalytics),
-    ads: null,
+    ads: native ? createAdMobSdk() : null,
     google: unavailableGoogleSignIn,
-    whatsapp: missingBridge,
+    whatsapp: native ? missingBridge : createWebStickerBridge(() => platform().files),
   };
 }
 

@@ -1,0 +1,172 @@
+/**
+ * `startExport`: the current pack to files WhatsApp reads, then the hand-off.
+ *   1. busy indicator; the pack's stickers, identifier and fresh sticker file names
+ *   2. refuse identifiers and names that are no single path segment, and packs WhatsApp would refuse
+ *   3. "contents.json" written into "glyphbox" while the jobs run
+ *   4. the tray job and one job per sticker, side by side: proxy → decode → layout → fit → capture
+ *      → WebP → file
+ *   5. once every file is written: the files checked against WhatsApp's rules, the bridge called,
+ *      the busy indicator hidden
+ *   6. accepted: version + 1, the pack kept in `myPacks` and its description in `lastContentsJson`;
+ *      refused: "Error. Message: " and the message
+ * Any failure in 3–4 (a proxy request, a decode, a capture, a write) ends the export with one alert
+ * and nothing handed over, instead of a busy indicator that never goes away.
+ */
+import { trackEvent, EVENTS, itemParameters } from '../ads/analytics';
+import { api } from '../api/current';
+import { tr } from '../i18n';
+import { hasFrame, isInline, type Sticker } from '../model';
+import { platform } from '../platform';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { FilesDirectory } from '../platform/files/types';
+import { devLog, type DevLog } from '../platform/log';
+import type { StickerBridge } from '../platform/whatsapp/types';
+import { EXPORT_STICKER, EXPORT_TRAY, layoutSticker, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, type RenderProfile } from '../render';
+import { config } from '../shell/config';
+import { EXPORT_FOLDER, type AppStore, type StickerPackJson } from '../store';
+import { buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
+import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName } from './pack-paths';
+import { checkPackDescription, checkPackFiles, type RuleBreach } from './pack-rules';
+import { browserStickerRenderer, dataUrlBytes, type StickerRenderer } from './sticker-renderer';
+
+export const EXPORT_FAILED_ALERT = 'An Error occured, please try later';
+export const BRIDGE_REFUSED_PREFIX = 'Error. Message: ';
+export const PACK_RULE_ALERT = 'WhatsApp would refuse this pack: ';
+/** The tray is small and plain: a low quality keeps it far under its 50 KB limit. */
+export const TRAY_QUALITY = 0.2;
+
+export interface ExportServices {
+  files: FilesDirectory;
+  dialogs: Pick<Dialogs, 'alert' | 'showBusy' | 'hideBusy'>;
+  bridge: StickerBridge;
+  /** The image proxy: a remote picture in, the picture as a data URL in `value` when it could. */
+  proxyImage(url: string): Promise<{ value?: string }>;
+  renderer: StickerRenderer;
+  settings: PublisherSettings;
+  log: DevLog;
+  random?: () => number;
+}
+
+/** How an export ended. */
+export type ExportOutcome = 'accepted' | 'refused' | 'invalid' | 'failed';
+
+export function defaultExportServices(): ExportServices {
+  const services = platform();
+  return {
+    files: services.files,
+    dialogs: services.dialogs,
+    bridge: services.whatsapp,
+    proxyImage: (url) => api().proxyImage(url),
+    renderer: browserStickerRenderer,
+    settings: config,
+    log: devLog,
+  };
+}
+
+interface Job {
+  sticker: Sticker;
+  fileName: string;
+  profile: RenderProfile;
+  quality: number | null;
+  byteLimit: number;
+}
+
+/** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
+async function inlineThroughProxy(sticker: Sticker, field: 'frame' | 'img_url', services: ExportServices): Promise<void> {
+  const url = sticker[field];
+  if (typeof url !== 'string' || url === '' || isInline(url)) return;
+  const answer = await services.proxyImage(url);
+  if (answer && typeof answer === 'object' && typeof answer.value === 'string') sticker[field] = answer.value;
+}
+
+/** One sticker drawn in the job's profile and encoded: the file's bytes. */
+async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array> {
+  const { sticker, profile } = job;
+  const { renderer } = services;
+  await inlineThroughProxy(sticker, 'frame', services);
+  await inlineThroughProxy(sticker, 'img_url', services);
+  const imageUrl = typeof sticker.img_url === 'string' && sticker.img_url !== '' ? sticker.img_url : null;
+  // A frame belongs to the picture: a text-only sticker is drawn without it.
+  const [image, frame] = await Promise.all([
+    imageUrl ? renderer.decodeImage(imageUrl) : null,
+    imageUrl && hasFrame(sticker) ? renderer.decodeImage(sticker.frame) : null,
+  ]);
+  const view = layoutSticker(sticker, profile, { measurer: renderer.measurer(), imageSize: image && { width: image.width, height: image.height } });
+  try {
+    await renderer.fit([view], profile);
+  } catch (error) {
+    services.log('Error while fitting the sticker text', error);
+  }
+  const bitmap = await renderer.capture(view, { image: image?.source ?? null, frame: frame?.source ?? null });
+  return dataUrlBytes(await renderer.rasterize(bitmap, job.quality, job.byteLimit));
+}
+
+async function runJob(job: Job, packIdentifier: string, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
+  const bytes = await renderJob(job, services);
+  await services.files.writeBytes(packFilePath(packIdentifier, job.fileName), bytes);
+  return { name: job.fileName, bytes };
+}
+
+function ruleAlert(breach: RuleBreach): string {
+  return `${tr(PACK_RULE_ALERT)}${tr(breach.rule)}${breach.subject ? ` (${breach.subject})` : ''}`;
+}
+
+/**
+ * Exports the current pack and hands it to WhatsApp. Resolves when the export has ended: with the
+ * bridge's answer, or at the alert that ended it.
+ */
+export async function startExport(store: AppStore, services: ExportServices = defaultExportServices()): Promise<ExportOutcome> {
+  const { dialogs, files, log } = services;
+  const end = async (message: string, outcome: ExportOutcome): Promise<ExportOutcome> => {
+    await dialogs.hideBusy();
+    await dialogs.alert(message);
+    return outcome;
+  };
+
+  await dialogs.showBusy();
+  const stickers = [...(store.state.favorites ?? [])];
+  const packIdentifier = store.state.packIdentifier;
+  const fileNames = stickers.map((sticker) => stickerFileName(packIdentifier, String(sticker.identifier), services.random));
+  if (!isSafePathSegment(packIdentifier) || !fileNames.every(isSafePathSegment)) {
+    log('Refused an export whose identifier is no plain file name', packIdentifier);
+    return end(tr(EXPORT_FAILED_ALERT), 'failed');
+  }
+  const packJson: StickerPackJson = buildStickerPackJson(store, fileNames, TRAY_FILE, services.settings);
+  const descriptionBreach = checkPackDescription(packJson);
+  if (descriptionBreach) return end(ruleAlert(descriptionBreach), 'invalid');
+
+  let written: Array<{ name: string; bytes: Uint8Array }>;
+  try {
+    await files.mkdir(EXPORT_FOLDER);
+    const contentsWritten = writeContentsFile(store, files, EXPORT_FOLDER, packJson, services.settings);
+    await files.mkdir(packFolderPath(packIdentifier));
+    const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, quality: TRAY_QUALITY, byteLimit: TRAY_BYTE_LIMIT };
+    const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, quality: null, byteLimit: STICKER_BYTE_LIMIT }));
+    [written] = await Promise.all([Promise.all([tray, ...jobs].map((job) => runJob(job, packIdentifier, services))), contentsWritten]);
+  } catch (error) {
+    log('Export failed', error);
+    return end(tr(EXPORT_FAILED_ALERT), 'failed');
+  }
+
+  const [trayFile, ...stickerFiles] = written;
+  const filesBreach = checkPackFiles(trayFile, stickerFiles);
+  if (filesBreach) return end(ruleAlert(filesBreach), 'invalid');
+
+  log('start WHATSAPP ');
+  const handOff = services.bridge.addStickerPack({ identifier: packIdentifier, name: packIdentifier, stickerFiles: fileNames });
+  await dialogs.hideBusy();
+  try {
+    await handOff;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    // WhatsApp's own words: shown as they came, without translation.
+    await dialogs.alert(`${BRIDGE_REFUSED_PREFIX}${message}`);
+    return 'refused';
+  }
+  log('Stickers Added to WhatsApp');
+  store.dispatch('changePackVersion', store.state.packVersion + 1);
+  store.dispatch('updateCurrentPack');
+  store.dispatch('updateLastContentsJson', { packIdentifier, currentPackJson: packJson });
+  trackEvent(EVENTS.addSticker, itemParameters(EVENTS.addSticker, packIdentifier));
+  return 'accepted';
+}
