@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { stickerFixture } from '../store/test-support';
+import { ADD_FAILED_TOAST, addCandidate, PACK_FULL_ALERT, removeFromPack } from './add-sticker';
+import { generateCandidates } from './candidates';
+import { applyFrame } from './backgrounds';
+import { startNewPack } from './home';
+import { composerFixture } from './test-support';
+
+const INLINE = 'data:image/webp;base64,SU5MSU5F';
+const stickers = (n: number) => Array.from({ length: n }, (_, i) => stickerFixture({ identifier: `s${i}` }));
+
+async function withCandidates(options: Parameters<typeof composerFixture>[0] = {}, images: string[] = []) {
+  const fixture = await composerFixture(options);
+  fixture.composer.state.fonts = ['Exo'];
+  fixture.composer.state.colors = ['#ff8000'];
+  fixture.composer.state.backgroundImages = images;
+  await generateCandidates(fixture.composer);
+  return fixture;
+}
+
+describe('addCandidate', () => {
+  it('makes a text-only sticker with img_url null, no frame key and no proxy request', async () => {
+    const { composer, store, http } = await withCandidates();
+    composer.state.text = 'Hi<br/>there';
+    const sticker = await addCandidate(composer, 7);
+    expect(Object.keys(sticker!)).toEqual(['display', 'img_url', 'color', 'font', 'position', 'text', 'identifier']);
+    expect(sticker).toMatchObject({ img_url: null, color: 'rgb(255, 128, 0)', font: 'Exo', position: 'center', text: 'Hi<br/>there' });
+    expect(sticker!.identifier).toMatch(/^[A-Za-z0-9]{5}sticker-7$/);
+    expect(http.requests).toHaveLength(0);
+    expect(store.getters.favorites![0]).toEqual(sticker);
+    expect(composer.state.pendingAdds).toBe(0);
+  });
+
+  it('sends frame and image through the proxy and stores their inline values; twice gives two identifiers', async () => {
+    const { composer, http } = await withCandidates({ routes: { '/v1/theme/get-image': { body: { value: INLINE } } } }, ['http://img.test/a.webp']);
+    await applyFrame(composer, { image: 'http://img.test/frame.png' });
+    const first = await addCandidate(composer, 0);
+    const second = await addCandidate(composer, 0);
+    expect(first).toMatchObject({ img_url: INLINE, frame: INLINE });
+    expect(http.requests.map((r) => decodeURIComponent(r.body!))).toEqual(['url=http://img.test/frame.png', 'url=http://img.test/a.webp', `url=${INLINE}`, `url=${INLINE}`]);
+    expect(first!.identifier.slice(5)).toBe(second!.identifier.slice(5));
+    expect(first!.identifier).not.toBe(second!.identifier);
+  });
+
+  it.each([
+    { desc: 'an answer without value', reply: () => ({ body: {} }), requests: 1 },
+    { desc: 'a proxy that stays offline after 3 retries', reply: () => 'offline' as const, requests: 4 },
+  ])('$desc ends the add, gives its place back and tells the user', async ({ reply, requests }) => {
+    const { composer, store, http, dialogs, sleeps } = await withCandidates({ routes: { '/v1/theme/get-image': reply } }, ['http://img.test/a.webp']);
+    expect(await addCandidate(composer, 0)).toBeNull();
+    expect(http.requests).toHaveLength(requests);
+    expect(sleeps).toEqual(requests > 1 ? [500, 1500, 3000] : []);
+    expect(composer.state.pendingAdds).toBe(0);
+    expect(store.getters.favorites).toEqual([]);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual([ADD_FAILED_TOAST]);
+  });
+
+  it('counts adds under way in the limit: 19 stickers and one pending refuse a further tap', async () => {
+    const { composer, store, dialogs } = await withCandidates({ kv: { packVersion: '1' } });
+    store.dispatch('updateFavorites', stickers(19));
+    const first = addCandidate(composer, 0);
+    expect(await addCandidate(composer, 1)).toBeNull();
+    expect(dialogs.messages()).toEqual([PACK_FULL_ALERT]);
+    await first;
+    expect(store.getters.favorites).toHaveLength(20);
+  });
+
+  it('drops an add whose pack was replaced meanwhile', async () => {
+    let release = () => {};
+    const { composer, store } = await withCandidates({ renderer: { capture: () => new Promise((resolve) => (release = () => resolve('data:,x'))) } });
+    const adding = addCandidate(composer, 0);
+    await new Promise((r) => setTimeout(r, 0));
+    store.dispatch('addPack');
+    release();
+    expect(await adding).toBeNull();
+    expect(store.getters.favorites).toEqual([]);
+    expect(composer.state.pendingAdds).toBe(0);
+  });
+});
+
+describe('the pack', () => {
+  it('removing from a pack at version 2 changes its myPacks record and the current pack together', async () => {
+    const { store } = await composerFixture();
+    const record = { packIdentifier: 'Cats', packVersion: 2, stickers: stickers(3) };
+    store.dispatch('selectPack', { packIdentifier: 'Cats', packVersion: 2, favorites: record.stickers });
+    store.dispatch('updatePack', record);
+    removeFromPack(store, { identifier: 's1' });
+    expect(store.getters.myPacks.Cats.stickers.map((s) => s.identifier)).toEqual(['s0', 's2']);
+    expect(store.getters.favorites!.map((s) => s.identifier)).toEqual(['s0', 's2']);
+  });
+
+  it.each([
+    { desc: 'version 1 with stickers asks', version: 1, count: 2, asks: true },
+    { desc: 'version 1 empty does not ask', version: 1, count: 0, asks: false },
+    { desc: 'version 2 never asks', version: 2, count: 2, asks: false },
+  ])('"New Pack": $desc', async ({ version, count, asks }) => {
+    const { composer, store, dialogs } = await composerFixture({ routes: { '/v1/configuration/default-text': { body: { value: 'Hello!' } } } });
+    store.dispatch('selectPack', { packIdentifier: 'Old', packVersion: version, favorites: stickers(count) });
+    store.dispatch('updateText', 'typed');
+    dialogs.answers.push(false);
+    await startNewPack(composer);
+    expect(dialogs.shown.length).toBe(asks ? 1 : 0);
+    if (asks) expect(store.getters.packIdentifier).toBe('Old');
+    else {
+      expect(store.getters).toMatchObject({ packVersion: 1, favorites: [], text: null });
+      expect(composer.state.text).toBe('Hello!');
+      expect(composer.state.candidates).toHaveLength(20);
+      expect(dialogs.toasts.map((t) => t.message)).toEqual(['New Pack Added Successfully']);
+    }
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * Adding a candidate to the current pack, and the favourites bar's remove and edit.
+ *   addCandidate: limit → pending → frame through the image proxy → image through the proxy →
+ *                 capture at 512 px → Sticker first in the pack → savePackStickers → not pending
+ * An add that cannot finish gives its place back and says so; one whose pack was replaced meanwhile
+ * is dropped, so a sticker never lands in a pack the user did not tap it for.
+ */
+import { markRaw } from 'vue';
+import { EVENTS, itemParameters, trackEvent } from '../ads/analytics';
+import { showToast, tr } from '../i18n';
+import { paths, stickerIdentifier, type Sticker } from '../model';
+import { navigation } from '../platform/navigation';
+import { normaliseColor } from './colors';
+import { PACK_LIMIT, type Candidate, type Composer } from './composer';
+import type { AppStore } from '../store';
+
+export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
+export const ADD_FAILED_TOAST = 'An Error occured, please try later';
+/** Waits before each new request after a failed proxy request; one entry per retry. */
+export const PROXY_RETRY_DELAYS_MS = [500, 1500, 3000];
+
+/** Why an add ended without a sticker. */
+class AddFailed extends Error {}
+
+/** The image proxy, asked again after a failure with growing delays; the inline value or AddFailed. */
+async function proxied(composer: Composer, url: string): Promise<string> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const reply = await composer.api.proxyImage(url);
+      if (typeof reply?.value === 'string' && reply.value !== '') return reply.value;
+      throw new AddFailed('the image proxy gave no value');
+    } catch (error) {
+      if (error instanceof AddFailed || attempt >= PROXY_RETRY_DELAYS_MS.length) throw error instanceof AddFailed ? error : new AddFailed(String(error));
+      await composer.sleep(PROXY_RETRY_DELAYS_MS[attempt]);
+    }
+  }
+}
+
+/** The candidate of the same generation in the slot now (its view follows text and position changes). */
+function currentCandidate(composer: Composer, started: Candidate): Candidate {
+  const now = composer.state.candidates[started.slot];
+  return now && now.generation === started.generation ? now : started;
+}
+
+/** Puts inline addresses into the slot's candidate, when it is still the same one. */
+function updateSlot(composer: Composer, started: Candidate, change: Partial<Candidate>): void {
+  const now = composer.state.candidates[started.slot];
+  if (now && now.generation === started.generation) composer.state.candidates[started.slot] = markRaw({ ...now, ...change });
+}
+
+export function buildSticker(composer: Composer, candidate: Candidate, display: string, images: { image: string | null; frame: string | null }): Sticker {
+  const sticker: Sticker = {
+    display,
+    img_url: images.image,
+    color: normaliseColor(candidate.color),
+    font: candidate.font,
+    position: composer.state.position,
+    text: composer.state.text,
+    identifier: stickerIdentifier(candidate.slot, composer.random),
+  };
+  if (images.frame) sticker.frame = images.frame;
+  return sticker;
+}
+
+/**
+ * A tap on the candidate in `slot`. Resolves with the new sticker, or null when the pack was full,
+ * the add failed (the toast says so) or the pack was replaced meanwhile.
+ */
+export async function addCandidate(composer: Composer, slot: number): Promise<Sticker | null> {
+  const { state, store } = composer;
+  const started = state.candidates[slot];
+  if (!started) return null;
+  if ((store.getters.favorites?.length ?? 0) + state.pendingAdds >= PACK_LIMIT) {
+    void composer.dialogs.alert(tr(PACK_FULL_ALERT));
+    return null;
+  }
+  state.pendingAdds++;
+  const pack = store.getters.packIdentifier;
+  composer.onAddStarted();
+  try {
+    const frame = started.frame ? await proxied(composer, started.frame) : null;
+    if (frame) updateSlot(composer, started, { frame });
+    const image = started.image ? await proxied(composer, started.image) : null;
+    if (image) updateSlot(composer, started, { image });
+    const candidate = currentCandidate(composer, started);
+    let display: string;
+    try {
+      display = await composer.renderer.capture(candidate.view, candidate.pictures);
+    } catch (error) {
+      composer.log('ERRRROR', error);
+      throw new AddFailed('capture failed');
+    }
+    if (store.getters.packIdentifier !== pack) return null;
+    const sticker = buildSticker(composer, candidate, display, { image, frame });
+    const list = store.getters.favorites ?? [];
+    list.unshift(sticker);
+    savePackStickers(store, list);
+    trackEvent(EVENTS.addToFavorites, itemParameters(EVENTS.addToFavorites, sticker.identifier));
+    return sticker;
+  } catch (error) {
+    composer.log('add failed', error);
+    if (store.getters.packIdentifier === pack) void showToast(ADD_FAILED_TOAST, { success: false });
+    return null;
+  } finally {
+    state.pendingAdds--;
+  }
+}
+
+/** Stores the current pack's stickers: in its `myPacks` record once exported, else as the favourites. */
+export function savePackStickers(store: AppStore, stickers: Sticker[]): void {
+  const { packVersion, packIdentifier, myPacks } = store.getters;
+  if (packVersion > 1) {
+    const record = myPacks[packIdentifier] ?? { packIdentifier, packVersion, stickers: [] };
+    record.stickers = stickers;
+    store.dispatch('updatePack', record);
+  } else {
+    store.dispatch('updateFavorites', stickers);
+  }
+}
+
+export function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {
+  const id = String(sticker.identifier);
+  savePackStickers(
+    store,
+    (store.getters.favorites ?? []).filter((s) => String(s.identifier) !== id),
+  );
+  trackEvent(EVENTS.removeFromFavorites, itemParameters(EVENTS.removeFromFavorites, id));
+}
+
+export function openStickerEditor(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {
+  navigation().navigate(paths.stickerEditor(store.getters.packIdentifier, String(sticker.identifier), store.getters.packVersion));
+}

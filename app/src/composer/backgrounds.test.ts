@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { defaultThemeId, importOwnPhotos, isPhotoAccepted, loadThemes, runImageSearch, selectBackgroundSource, startingSourceId, THEMES_ERROR_TOAST } from './backgrounds';
+import { composerFixture, themeImages } from './test-support';
+
+const theme = (id: number, is_default = false) => ({ id, image: `t${id}.webp`, is_default });
+/** A data URL whose size estimate is exactly `bytes`. */
+const dataUrlOf = (bytes: number) => 'data:image/webp;base64,' + 'A'.repeat(Math.ceil((bytes * 4) / 3 - 0.5));
+
+describe('the starting source', () => {
+  it.each([
+    { desc: 'no default gives 2', themes: [theme(1), theme(3)], expected: 2 },
+    { desc: 'the last marked default wins', themes: [theme(1, true), theme(4), theme(5, true)], expected: 5 },
+  ])('$desc', ({ themes, expected }) => expect(defaultThemeId(themes)).toBe(expected));
+
+  it.each([
+    { stored: 0, expected: 7 },
+    { stored: null, expected: 7 },
+    { stored: -1, expected: -1 },
+    { stored: 3, expected: 3 },
+  ])('stored $stored starts with $expected', ({ stored, expected }) => expect(startingSourceId(stored, 7)).toBe(expected));
+
+  it('loads the default theme images into candidates and remembers the source', async () => {
+    const { composer, store, dialogs } = await composerFixture({
+      routes: { '/v1/theme/all': { body: [theme(1), theme(6, true)] }, '/v1/theme/stickers': (r) => (r.url.endsWith('themeId=6') ? themeImages(3) : { body: [] }) },
+    });
+    await loadThemes(composer);
+    expect(composer.state.candidates.filter(Boolean).map((c) => c!.image).sort()).toEqual(themeImages(3).body.map((e) => e.image));
+    expect(store.getters.themeId).toBe(6);
+    expect(dialogs.busy).toBe(false);
+  });
+
+  it('a failed theme list hides the busy indicator after a second and shows the error toast, with no candidates', async () => {
+    const { composer, dialogs, sleeps } = await composerFixture({ routes: { '/v1/theme/all': 'offline' } });
+    await loadThemes(composer);
+    expect(sleeps).toEqual([1000]);
+    expect(dialogs.busy).toBe(false);
+    expect(dialogs.toasts).toEqual([{ message: THEMES_ERROR_TOAST, options: { success: false, durationMs: 7000 } }]);
+    expect(composer.state.candidates).toEqual([]);
+  });
+});
+
+describe('image search', () => {
+  it('searches the typed term, keeps it for later searches and shows the search bar', async () => {
+    const { composer, http } = await composerFixture({ routes: { search: { body: { hits: [{ webformatURL: 'http://img.test/h1.webp' }] } } } });
+    await selectBackgroundSource(composer, 0);
+    expect(composer.state.searchBarShown).toBe(true);
+    composer.state.searchInput = 'cats & dogs';
+    await runImageSearch(composer);
+    expect(http.requests.at(-1)!.url).toBe('http://search.test/api/?key=k&q=cats%20%26%20dogs&safesearch=true');
+    expect(composer.state.searchTerm).toBe('cats & dogs');
+    expect(composer.state.candidates[0]?.image).toBe('http://img.test/h1.webp');
+  });
+});
+
+describe('own photos', () => {
+  it.each([
+    { bytes: 102_394, accepted: true },
+    { bytes: 102_395, accepted: false },
+  ])('a photo estimated at $bytes bytes is accepted: $accepted', ({ bytes, accepted }) => expect(isPhotoAccepted(dataUrlOf(bytes))).toBe(accepted));
+
+  it('three photos of which one is too large and one unreadable give candidates of the rest, then the alert', async () => {
+    const { composer, dialogs } = await composerFixture({
+      routes: { '/v1/frame/all': { body: [{ image: 'f1.png' }] } },
+      renderer: {
+        encodePhoto: async (file) => {
+          const text = await file.text();
+          if (text === 'unreadable') throw new Error('not an image');
+          return text === 'big' ? dataUrlOf(150_000) : dataUrlOf(1000) + text;
+        },
+      },
+    });
+    composer.state.searchBarShown = true;
+    const files = ['one', 'big', 'unreadable', 'two'].map((t) => new Blob([t]));
+    await importOwnPhotos(composer, files);
+    const shown = composer.state.candidates.map((c) => c?.image?.slice(-3) ?? null);
+    expect(shown.slice(0, 2).sort()).toEqual(['one', 'two']);
+    expect(shown.slice(2).every((s) => s === null)).toBe(true);
+    expect(dialogs.messages()).toEqual(['One or more images are too large']);
+    expect(composer.state).toMatchObject({ searchBarShown: false, framesShown: true, frames: [{ image: 'f1.png' }] });
+    await selectBackgroundSource(composer, -1);
+    expect(composer.state.framesShown).toBe(false);
+  });
+});

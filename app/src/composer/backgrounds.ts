@@ -1,0 +1,176 @@
+/**
+ * Where the candidates' background images come from: no image (−1), the image search (0), a server
+ * theme (its id), or the user's own photos; and the frames offered after a photo import.
+ *   loadThemes → selectBackgroundSource(starting id) → theme images | runImageSearch | text-only
+ *   importOwnPhotos → loadFrames, each photo encoded side by side → generateCandidates once all are done
+ *   applyFrame lays a frame over every image candidate
+ */
+import { markRaw } from 'vue';
+import type { Frame, Theme } from '../api';
+import { EVENTS, trackEvent } from '../ads/analytics';
+import { tr } from '../i18n';
+import { generateCandidates, relayoutCandidates } from './candidates';
+import type { Composer } from './composer';
+
+export const NO_IMAGE_SOURCE = -1;
+export const IMAGE_SEARCH_SOURCE = 0;
+/** The theme selected when no theme is marked as the default. */
+export const FALLBACK_THEME_ID = 2;
+
+export const THEMES_ERROR_TOAST = 'An error occured while loading Themes, please check your Internet Connection';
+export const THEMES_ERROR_DELAY_MS = 1000;
+export const THEMES_ERROR_DURATION_MS = 7000;
+export const FRAMES_ERROR_DELAY_MS = 1000;
+/** Shown as it is, not translated. */
+export const PHOTOS_TOO_LARGE_ALERT = 'One or more images are too large';
+
+/** Photos whose WebP estimate, in KiB rounded to two decimals, reaches this are refused. */
+export const PHOTO_LIMIT_KIB = 100;
+const WEBP_DATA_URL_PREFIX_LENGTH = 'data:image/webp;base64,'.length;
+
+/** The byte size a base64 WebP data URL stands for, as the photo limit counts it. */
+export function estimatedPhotoBytes(dataUrl: string): number {
+  return Math.round(((dataUrl.length - WEBP_DATA_URL_PREFIX_LENGTH) * 3) / 4);
+}
+
+/** True when an encoded photo is small enough to become a background image (at most 102,394 bytes). */
+export function isPhotoAccepted(dataUrl: string): boolean {
+  const kib = Math.round((estimatedPhotoBytes(dataUrl) / 1024) * 100) / 100;
+  return kib < PHOTO_LIMIT_KIB;
+}
+
+/** The last theme marked as default, else theme 2. */
+export function defaultThemeId(themes: readonly Theme[]): number {
+  let id = FALLBACK_THEME_ID;
+  for (const theme of themes) if (theme.is_default) id = theme.id;
+  return id;
+}
+
+/** The stored source when it is a number other than 0 (the image search is not restored), else the default. */
+export function startingSourceId(stored: number | string | null | undefined, defaultId: number): number {
+  const id = stored === null || stored === undefined ? NaN : Number.parseInt(String(stored), 10);
+  return Number.isFinite(id) && id !== IMAGE_SEARCH_SOURCE ? id : defaultId;
+}
+
+/**
+ * Loads the theme list and selects the starting source. Resolves once the first candidates are in
+ * place (or the request failed and its toast is shown).
+ */
+export async function loadThemes(composer: Composer): Promise<void> {
+  const { state, dialogs } = composer;
+  void dialogs.showBusy();
+  state.themes = [];
+  let themes: Theme[];
+  try {
+    themes = await composer.api.fetchThemes();
+  } catch (error) {
+    composer.log('themes failed', error);
+    await composer.sleep(THEMES_ERROR_DELAY_MS);
+    void dialogs.hideBusy();
+    void dialogs.toast(tr(THEMES_ERROR_TOAST), { success: false, durationMs: THEMES_ERROR_DURATION_MS });
+    return;
+  }
+  state.themes = Array.isArray(themes) ? themes : [];
+  const selection = selectBackgroundSource(composer, startingSourceId(composer.store.getters.themeId, defaultThemeId(state.themes)));
+  void dialogs.hideBusy();
+  await selection;
+}
+
+/** Selects a source; resolves when its candidates are in place (or its request failed). */
+export async function selectBackgroundSource(composer: Composer, id: number): Promise<void> {
+  const { state } = composer;
+  state.framesShown = false;
+  composer.store.dispatch('updateThemeId', id);
+  state.backgroundImages = [];
+  state.searchBarShown = false;
+  if (id === NO_IMAGE_SOURCE) return generateCandidates(composer);
+  if (id === IMAGE_SEARCH_SOURCE) {
+    state.searchBarShown = true;
+    state.searchInput = state.searchTerm;
+    return runImageSearch(composer);
+  }
+  try {
+    const images = await composer.api.fetchThemeImages(id);
+    // An answer that arrives after another source was chosen still adds its images.
+    for (const entry of images) if (entry?.image) state.backgroundImages.push(entry.image);
+  } catch (error) {
+    composer.log('theme images failed', error);
+    return;
+  }
+  await generateCandidates(composer);
+}
+
+/** Searches images for the typed term (or the current one) and makes candidates from the hits. */
+export async function runImageSearch(composer: Composer): Promise<void> {
+  const { state } = composer;
+  state.backgroundImages = [];
+  if (state.searchBarShown && state.searchInput !== '') state.searchTerm = state.searchInput;
+  try {
+    const reply = await composer.api.searchImages(state.searchTerm);
+    for (const hit of reply?.hits ?? []) if (hit?.webformatURL) state.backgroundImages.push(hit.webformatURL);
+  } catch (error) {
+    composer.log('image search failed', error);
+    return;
+  }
+  await generateCandidates(composer);
+  trackEvent(EVENTS.pixabaySearch);
+}
+
+/**
+ * Makes background images of picked photos: each stretched to 512 × 512 and encoded as WebP 0.5,
+ * all side by side; photos over the limit are refused, unreadable ones left out. Accepted photos
+ * enter in the order they finished. Resolves once candidates are made from them.
+ */
+export async function importOwnPhotos(composer: Composer, files: readonly Blob[]): Promise<void> {
+  const { state } = composer;
+  state.searchBarShown = false;
+  state.framesShown = true;
+  void loadFrames(composer);
+  state.backgroundImages = [];
+  if (files.length === 0) return;
+  let tooLarge = false;
+  await Promise.all(
+    files.map(async (file) => {
+      try {
+        const dataUrl = await composer.renderer.encodePhoto(file);
+        if (isPhotoAccepted(dataUrl)) state.backgroundImages.push(dataUrl);
+        else tooLarge = true;
+      } catch (error) {
+        // Counted as done, so one broken file cannot hold the import up.
+        composer.log('photo could not be read', error);
+      }
+    }),
+  );
+  await generateCandidates(composer);
+  if (tooLarge) void composer.dialogs.alert(PHOTOS_TOO_LARGE_ALERT);
+}
+
+export async function loadFrames(composer: Composer): Promise<void> {
+  const { state, dialogs } = composer;
+  void dialogs.showBusy();
+  state.frames = [];
+  try {
+    const frames = await composer.api.fetchFrames();
+    state.frames = Array.isArray(frames) ? frames : [];
+    void dialogs.hideBusy();
+  } catch (error) {
+    composer.log('frames failed', error);
+    await composer.sleep(FRAMES_ERROR_DELAY_MS);
+    void dialogs.hideBusy();
+  }
+}
+
+/** Lays the frame over every candidate with a background image; text-only candidates get none. */
+export async function applyFrame(composer: Composer, frame: Frame): Promise<void> {
+  composer.log('add Frame ', frame);
+  let picture: CanvasImageSource | null = null;
+  try {
+    picture = frame.image ? (await composer.renderer.decode(frame.image)).image : null;
+  } catch (error) {
+    composer.log('frame could not be read', error);
+  }
+  const address = picture ? frame.image : null;
+  await relayoutCandidates(composer, (candidate) =>
+    candidate.image ? { frame: address, pictures: markRaw({ image: candidate.pictures.image, frame: picture }) } : { frame: null },
+  );
+}

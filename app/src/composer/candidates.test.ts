@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '../render/layout';
+import { applyPosition, applyText, drawCandidates, generateCandidates } from './candidates';
+import { applyFrame } from './backgrounds';
+import { composerFixture } from './test-support';
+
+const images = (n: number) => Array.from({ length: n }, (_, i) => `img${i}`);
+const sequence = (values: number[]) => {
+  let i = 0;
+  return () => values[i++ % values.length];
+};
+
+describe('drawCandidates', () => {
+  it('draws font, colour, then image for each slot, in that order', () => {
+    // slot 0: font 0.5 → B, colour 0.99 → y, image 0 → img0; slot 1: font 0, colour 0, image 0 → img1 (pool shrank)
+    const slots = drawCandidates({ images: images(2), fonts: ['A', 'B'], colors: ['x', 'y'] }, sequence([0.5, 0.99, 0, 0, 0, 0]));
+    expect(slots.slice(0, 2)).toEqual([
+      { image: 'img0', font: 'B', color: 'y' },
+      { image: 'img1', font: 'A', color: 'x' },
+    ]);
+  });
+
+  it.each([
+    { desc: '3 images fill slots 0 to 2 once each', count: 3, filled: 3 },
+    { desc: '25 images give twenty different ones', count: 25, filled: 20 },
+    { desc: 'one image fills slot 0 only', count: 1, filled: 1 },
+  ])('$desc', ({ count, filled }) => {
+    const slots = drawCandidates({ images: images(count), fonts: ['A'], colors: ['x'] }, Math.random);
+    const taken = slots.filter((s) => s !== null).map((s) => s!.image);
+    expect(slots.findIndex((s) => s === null)).toBe(filled === 20 ? -1 : filled);
+    expect(taken).toHaveLength(filled);
+    expect(new Set(taken).size).toBe(filled);
+    expect(taken.every((image) => image !== null)).toBe(true);
+  });
+
+  it('makes twenty text-only candidates without images, in the renderer defaults when the lists are empty', () => {
+    const slots = drawCandidates({ images: [], fonts: [], colors: [] }, Math.random);
+    expect(slots).toHaveLength(20);
+    expect(slots.every((s) => s?.image === null && s.font === DEFAULT_FONT_FAMILY && s.color === DEFAULT_TEXT_COLOR)).toBe(true);
+  });
+});
+
+describe('generateCandidates and the changes of all candidates', () => {
+  it('lays out the slots fitted, and leaves the slot of an unreadable picture empty', async () => {
+    const { composer } = await composerFixture();
+    composer.state.backgroundImages = ['a.webp', 'broken.webp', 'c.webp'];
+    await generateCandidates(composer);
+    const filled = composer.state.candidates.filter((c) => c !== null);
+    expect(filled).toHaveLength(2);
+    expect(filled.every((c) => c!.view.fitted && c!.view.imageUrl === c!.image)).toBe(true);
+  });
+
+  it('keeps images, fonts, colours and the frame when the position changes, and takes the new text at once', async () => {
+    const { composer } = await composerFixture();
+    composer.state.fonts = ['A', 'B', 'C'];
+    composer.state.colors = ['red', 'blue'];
+    composer.state.backgroundImages = images(5);
+    await generateCandidates(composer);
+    await applyFrame(composer, { image: 'frame.png' });
+    const before = composer.state.candidates.map((c) => c && { image: c.image, font: c.font, color: c.color, frame: c.frame });
+    await applyPosition(composer, 'top');
+    composer.state.text = 'New<br/>text';
+    await applyText(composer);
+    const after = composer.state.candidates;
+    expect(after.map((c) => c && { image: c.image, font: c.font, color: c.color, frame: c.frame })).toEqual(before);
+    expect(after.filter(Boolean).every((c) => c!.view.position === 'top' && c!.view.text === 'New<br/>text' && c!.view.fitted && c!.frame === 'frame.png')).toBe(true);
+  });
+
+  it('lays a frame only over candidates with an image', async () => {
+    const { composer } = await composerFixture();
+    composer.state.backgroundImages = ['a.webp'];
+    await generateCandidates(composer);
+    const withImage = composer.state.candidates[0];
+    composer.state.backgroundImages = [];
+    await generateCandidates(composer);
+    composer.state.candidates = [composer.state.candidates[0], withImage];
+    await applyFrame(composer, { image: 'frame.png' });
+    expect(composer.state.candidates.map((c) => c?.view.frameUrl ?? null)).toEqual([null, 'frame.png']);
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * The twenty candidates of the home screen.
+ *   drawCandidates      the random draws, in a fixed order: per slot font, colour, then image
+ *   generateCandidates  draws, decodes the drawn images, lays out and fits, then puts all slots in place
+ *   applyPosition       every candidate laid out again at another position, then fitted at once
+ *   applyText           every candidate laid out again with the screen's text, then fitted at once
+ * Fitting waits for the candidates' fonts instead of a fixed delay, so the first paint is already
+ * at the fitted size.
+ */
+import { markRaw } from 'vue';
+import type { Position } from '../model';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, layoutSticker, type StickerImages } from '../render';
+import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
+
+/** What one slot drew, before its image is decoded. */
+export interface CandidateDraft {
+  image: string | null;
+  font: string;
+  color: string;
+}
+
+export interface DrawInput {
+  images: readonly string[];
+  fonts: readonly string[];
+  colors: readonly string[];
+}
+
+/**
+ * Per slot: a font, a colour and (while the pool of images lasts) an image taken out of the pool.
+ * With no images every slot is text-only; with k < 20 images slots k to 19 stay empty. An empty
+ * font or colour list gives the renderer's default, so the sticker renders the same everywhere.
+ */
+export function drawCandidates(input: DrawInput, random: () => number): Array<CandidateDraft | null> {
+  const pool = [...input.images];
+  const slots: Array<CandidateDraft | null> = [];
+  for (let i = 0; i < CANDIDATE_SLOTS; i++) {
+    if (pool.length === 0 && input.images.length > 0) {
+      slots.push(null);
+      continue;
+    }
+    const font = input.fonts[Math.floor(random() * input.fonts.length)] ?? DEFAULT_FONT_FAMILY;
+    const color = input.colors[Math.floor(random() * input.colors.length)] ?? DEFAULT_TEXT_COLOR;
+    let image: string | null = null;
+    if (pool.length > 0) image = pool.splice(Math.floor(random() * pool.length), 1)[0];
+    slots.push({ image, font, color });
+  }
+  return slots;
+}
+
+type CandidateParts = Omit<Candidate, 'view'>;
+
+/** Lays a candidate out with the screen's text and position, unfitted. */
+function layoutCandidate(composer: Composer, parts: CandidateParts): Candidate {
+  const { text, position } = composer.state;
+  const view = layoutSticker(
+    { text, position, font: parts.font, color: parts.color, img_url: parts.image, frame: parts.frame },
+    HOME_PREVIEW,
+    { measurer: composer.renderer.measurer(), imageSize: parts.imageSize },
+  );
+  return markRaw({ ...parts, view: markRaw(view) });
+}
+
+async function fitAll(composer: Composer, candidates: Array<Candidate | null>): Promise<void> {
+  const views = candidates.filter((c): c is Candidate => c !== null).map((c) => c.view);
+  try {
+    await composer.renderer.fit(views);
+  } catch (error) {
+    // The boxes that could not be fitted keep their unfitted size until the next change.
+    composer.log('fit failed', error);
+  }
+}
+
+/** Waits for the stylesheets of the drawn fonts that are still loading. */
+async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>): Promise<void> {
+  const loads = new Set<Promise<void>>();
+  for (const draft of drafts) {
+    const load = draft && composer.fontLoads.get(draft.font);
+    if (load) loads.add(load);
+  }
+  await Promise.all(loads);
+}
+
+/**
+ * Replaces all twenty slots with new random candidates drawn from the screen's background images,
+ * fonts and colours as they are now. Resolves once they are in place and fitted. A picture that
+ * cannot be decoded leaves its slot empty. When a newer generation started meanwhile, this one is
+ * dropped.
+ */
+export async function generateCandidates(composer: Composer): Promise<void> {
+  const { state } = composer;
+  const generation = ++composer.generation;
+  const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
+  const [decoded] = await Promise.all([
+    Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image).catch(() => null) : null))),
+    fontsOf(composer, drafts),
+  ]);
+  if (generation !== composer.generation) return;
+  const { text, position } = state;
+  const candidates = drafts.map((draft, slot) => {
+    if (!draft) return null;
+    const picture = decoded[slot];
+    if (draft.image && !picture) return null;
+    const pictures: StickerImages = markRaw({ image: picture?.image ?? null, frame: null });
+    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures });
+  });
+  await fitAll(composer, candidates);
+  if (generation !== composer.generation) return;
+  state.candidates = candidates;
+  // Typed or repositioned while the new candidates were being fitted.
+  if (state.text !== text || state.position !== position) await relayoutCandidates(composer);
+}
+
+/** Lays every candidate out again (same images, fonts, colours and frames) and fits them at once. */
+export async function relayoutCandidates(composer: Composer, change: (candidate: Candidate) => Partial<CandidateParts> = () => ({})): Promise<void> {
+  const { state } = composer;
+  // Another change may put new slots in place while this one is fitted: then start again from those,
+  // with the text and position as they are by then, so the last change always wins.
+  for (;;) {
+    const before = state.candidates;
+    const candidates = before.map((candidate) => {
+      if (!candidate) return null;
+      const { view: _old, ...parts } = candidate;
+      return layoutCandidate(composer, { ...parts, ...change(candidate) });
+    });
+    // Fitting is synchronous once the fonts are in, so the grid shows the new views already fitted.
+    await fitAll(composer, candidates);
+    if (state.candidates === before) {
+      state.candidates = candidates;
+      return;
+    }
+  }
+}
+
+export async function applyPosition(composer: Composer, position: Position): Promise<void> {
+  composer.state.position = position;
+  await relayoutCandidates(composer);
+}
+
+export async function applyText(composer: Composer): Promise<void> {
+  await relayoutCandidates(composer);
+}

@@ -1,0 +1,136 @@
+/**
+ * The state of one home screen and the services its flows use. The screen makes one `Composer`
+ * when it is created; the flows (candidates.ts, backgrounds.ts, add-sticker.ts, home.ts) take it as
+ * their first argument, so they run in unit tests over fakes without mounting the screen.
+ */
+import { reactive } from 'vue';
+import type { ApiClient, Frame, Theme } from '../api';
+import { DEFAULT_POSITION, type Position } from '../model';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { DevLog } from '../platform/log';
+import type { Size, StickerImages, StickerView, TextMeasurer } from '../render';
+import type { AppStore } from '../store';
+
+/** The text a new screen shows when neither the store nor the server gives one. */
+export const FALLBACK_TEXT = 'Text';
+/** The image-search term until the server's default arrives. */
+export const FALLBACK_SEARCH_TERM = 'love';
+export const CANDIDATE_SLOTS = 20;
+/** A pack holds at most this many stickers. */
+export const PACK_LIMIT = 20;
+
+/** One proposal of the candidate grid. Replaced as a whole whenever anything in it changes. */
+export interface Candidate {
+  /** Slot 0 to 19; ends the identifier of the sticker made from it. */
+  slot: number;
+  /** The generation it belongs to: adds still under way find their candidate again by it. */
+  generation: number;
+  /** Background image address, or null for a text-only candidate. */
+  image: string | null;
+  /** Pixel size of the decoded background image. */
+  imageSize: Size | null;
+  font: string;
+  color: string;
+  /** Frame picture over the image, or null. */
+  frame: string | null;
+  view: StickerView;
+  /** Decoded pictures the view is painted with. */
+  pictures: StickerImages;
+}
+
+/** What the composer needs from the sticker renderer; the browser one is in renderer.ts. */
+export interface CandidateRenderer {
+  measurer(): TextMeasurer;
+  /** Decodes a picture once per address; rejects when it cannot be read. */
+  decode(url: string): Promise<{ image: CanvasImageSource; size: Size }>;
+  /** Fits the views' texts (home preview) once their fonts are ready. */
+  fit(views: StickerView[]): Promise<void>;
+  /** Captures a view at 512 px and encodes it as the sticker's WebP data URL. */
+  capture(view: StickerView, pictures: StickerImages): Promise<string>;
+  /** One picked photo, stretched to 512 × 512, as a WebP data URL at quality 0.5. */
+  encodePhoto(file: Blob): Promise<string>;
+  /** Loads a font list entry's stylesheet; resolves when it loaded or failed. */
+  loadFont(link: string): Promise<void>;
+}
+
+export interface ComposerState {
+  text: string;
+  position: Position;
+  backgroundImages: string[];
+  candidates: Array<Candidate | null>;
+  fonts: string[];
+  colors: string[];
+  themes: Theme[];
+  frames: Frame[];
+  searchTerm: string;
+  /** What the search field shows and the user types; becomes the term on a search. */
+  searchInput: string;
+  searchBarShown: boolean;
+  framesShown: boolean;
+  themePanelOpen: boolean;
+  positionPanelOpen: boolean;
+  pendingAdds: number;
+  refreshSpinning: boolean;
+}
+
+export interface ComposerDeps {
+  store: AppStore;
+  api: ApiClient;
+  dialogs: Dialogs;
+  renderer: CandidateRenderer;
+  log: DevLog;
+  /** Uniform in [0, 1); fixed in tests. */
+  random?: () => number;
+  /** Waits; fake in tests. */
+  sleep?: (ms: number) => Promise<void>;
+  /** Called when an add starts, so the screen can bring the favourites bar into view. */
+  onAddStarted?: () => void;
+}
+
+export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
+  state: ComposerState;
+  onAddStarted: () => void;
+  /** Font family → its stylesheet load, so generation can wait for the fonts it draws. */
+  fontLoads: Map<string, Promise<void>>;
+  /** Increases with every generation; only the newest one is put in place. */
+  generation: number;
+}
+
+export const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function initialState(store: AppStore): ComposerState {
+  return {
+    text: store.getters.text || FALLBACK_TEXT,
+    position: DEFAULT_POSITION,
+    backgroundImages: [],
+    candidates: [],
+    fonts: [],
+    colors: [],
+    themes: [],
+    frames: [],
+    searchTerm: FALLBACK_SEARCH_TERM,
+    searchInput: FALLBACK_SEARCH_TERM,
+    searchBarShown: false,
+    framesShown: false,
+    themePanelOpen: false,
+    positionPanelOpen: false,
+    pendingAdds: 0,
+    refreshSpinning: false,
+  };
+}
+
+export function createComposer(deps: ComposerDeps): Composer {
+  return {
+    store: deps.store,
+    api: deps.api,
+    dialogs: deps.dialogs,
+    renderer: deps.renderer,
+    log: deps.log,
+    random: deps.random ?? Math.random,
+    sleep: deps.sleep ?? realSleep,
+    onAddStarted: deps.onAddStarted ?? (() => undefined),
+    state: reactive(initialState(deps.store)) as ComposerState,
+    fontLoads: new Map(),
+    generation: 0,
+  };
+}

@@ -1,0 +1,76 @@
+import { createApiClient, type ApiClient } from '../api';
+import { installApiClient } from '../api/current';
+import { installPlatform } from '../platform';
+import { FakeHttpClient, type FakeReply } from '../platform/http/fake';
+import type { HttpRequest } from '../platform/http/types';
+import { recordingLog } from '../platform/log';
+import { FakeNavigator } from '../platform/navigation/fake';
+import { installNavigator } from '../platform/navigation';
+import { fitStickerTexts, HOME_PREVIEW } from '../render/layout';
+import { fixedWidthMeasurer } from '../render/layout/testing';
+import { storeFixture } from '../store/test-support';
+import { createComposer, type CandidateRenderer } from './composer';
+
+export const BASE = 'http://server.test/index.php';
+
+/** A renderer without a canvas: fixed-width text, every picture 100 × 100, captures named by text. */
+export function fakeRenderer(overrides: Partial<CandidateRenderer> = {}): CandidateRenderer & { captures: number } {
+  const renderer = {
+    captures: 0,
+    measurer: () => fixedWidthMeasurer,
+    decode: async (url: string) => {
+      if (url.includes('broken')) throw new Error('cannot decode');
+      return { image: { url } as unknown as CanvasImageSource, size: { width: 100, height: 100 } };
+    },
+    fit: async (views: Parameters<CandidateRenderer['fit']>[0]) => fitStickerTexts(views, HOME_PREVIEW, fixedWidthMeasurer),
+    capture: async () => {
+      renderer.captures++;
+      return 'data:image/webp;base64,U1RJQ0tFUg==';
+    },
+    encodePhoto: async (file: Blob) => file.text(),
+    loadFont: async () => undefined,
+    ...overrides,
+  };
+  return renderer;
+}
+
+/** The server's answers by path; anything else answers `{}`. */
+export type Routes = Record<string, FakeReply | 'offline' | ((request: HttpRequest) => FakeReply | 'offline')>;
+
+export function serverReplies(routes: Routes) {
+  return (request: HttpRequest): FakeReply | 'offline' => {
+    const path = request.url.replace(BASE, '').split('?')[0];
+    const key = request.url.includes('/api/') ? 'search' : path;
+    const route = routes[key];
+    if (route === undefined) return { body: {} };
+    return typeof route === 'function' ? route(request) : route;
+  };
+}
+
+/** A composer over fakes; `random` defaults to a fixed sequence, `sleep` resolves at once. */
+export async function composerFixture(options: { routes?: Routes; kv?: Record<string, string>; renderer?: Partial<CandidateRenderer>; random?: () => number } = {}) {
+  const { store, raw, services, settled } = await storeFixture(options.kv);
+  const http = new FakeHttpClient(serverReplies(options.routes ?? {}));
+  installPlatform({ ...services, http });
+  const navigator = new FakeNavigator();
+  installNavigator(navigator);
+  const api: ApiClient = installApiClient(
+    createApiClient({ http, baseUrl: () => BASE, token: () => null, imageSearch: () => ({ url: 'http://search.test/api/', key: 'k' }) }),
+  );
+  const log = recordingLog();
+  const sleeps: number[] = [];
+  const renderer = fakeRenderer(options.renderer);
+  let n = 0;
+  const composer = createComposer({
+    store,
+    api,
+    dialogs: raw.dialogs,
+    renderer,
+    log,
+    random: options.random ?? (() => ((n++ * 37) % 100) / 100),
+    sleep: async (ms) => void sleeps.push(ms),
+  });
+  return { composer, store, http, dialogs: raw.dialogs, navigator, log, sleeps, renderer, settled };
+}
+
+export const themeImages = (count: number, prefix = 'http://img.test/t') => ({ body: Array.from({ length: count }, (_, i) => ({ image: `${prefix}${i}.webp` })) });
