@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { imageSize } from 'image-size';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_BASE_URL, useApp } from './helpers.js';
 
@@ -32,6 +33,14 @@ describe('demo catalogue', () => {
     expect(frames.length).toBeGreaterThanOrEqual(6);
     const frame = await ctx.app.inject({ url: local(frames[0].image) });
     expect(frame.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': expect.stringContaining('immutable') });
+  });
+
+  it('seeds demo packs whose stickers the renderer drew as 512 px WebP', async () => {
+    const packs = await get(`${API}/package/get-packages?page=1&&per-page=50&&sort=-downloads`);
+    expect(packs.length).toBeGreaterThanOrEqual(8);
+    expect(packs.map((pack: { pack_name: string }) => pack.pack_name)).toContain('حب وسلام');
+    const sticker = await ctx.app.inject({ url: local(packs[0].stickers[0].display) });
+    expect(imageSize(sticker.rawPayload)).toMatchObject({ type: 'webp', width: 512, height: 512 });
   });
 
   it('answers a Pixabay-shaped search over the tagged theme images', async () => {

@@ -82,9 +82,10 @@ describe('ApiClient against the server', () => {
     const { packs, paging } = await client.fetchPackages({ page: 1, perPage: 6, sort: '-downloads', search: 'cats & dogs' });
     expect(packs.map((p) => p.id)).toEqual([mine.id]);
     expect(paging).toEqual({ rowsNumber: 1, page: 1, rowsPerPage: 6, pageCount: 1 });
-    expect((await client.fetchPackages({ page: 1, perPage: 6, sort: '-likes', search: '' })).paging.rowsNumber).toBe(1);
+    // The eight demo packs and this one.
+    expect((await client.fetchPackages({ page: 2, perPage: 6, sort: '-likes', search: '' })).paging).toEqual({ rowsNumber: 9, page: 2, rowsPerPage: 6, pageCount: 2 });
     expect((await client.fetchPackage(mine.id)).pack_name).toBe('Cats & dogs #1');
-    expect((await client.fetchRecommendedPackages(['cute'])).map((p) => p.id)).toEqual([mine.id]);
+    expect((await client.fetchRecommendedPackages(['pets'])).map((p) => p.id)).toEqual([mine.id]);
 
     expect((await client.likePackage(mine.id, 'like')).success).toBe(true);
     expect((await client.likePackage(mine.id, 'like')).success).toBe(false);
