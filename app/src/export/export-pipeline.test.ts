@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+import { readWebpInfo } from '../render';
+import { BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
+import { PACK_RULES } from './pack-rules';
+import { craftWebp, exportFixture, recordingRenderer } from './test-support';
+
+afterEach(() => void installPlatform(createFakePlatform().services));
+
+const contentsOf = (fixture: Awaited<ReturnType<typeof exportFixture>>) => JSON.parse(fixture.raw.files.text('glyphbox/contents.json') ?? 'null');
+const packFiles = (fixture: Awaited<ReturnType<typeof exportFixture>>, pack = 'Cats') =>
+  [...fixture.raw.files.files.keys()].filter((path) => path.startsWith(`glyphbox/${pack}/`)).map((path) => path.slice(`glyphbox/${pack}/`.length));
+
+describe('startExport', () => {
+  it('writes the tray and one file per sticker, then hands the three names to WhatsApp', async () => {
+    const fixture = await exportFixture();
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+
+    const [handOff] = fixture.raw.whatsapp.packs;
+    expect(handOff.identifier).toBe('Cats');
+    expect(handOff.name).toBe('Cats');
+    expect(handOff.stickerFiles).toEqual([expect.stringMatching(/^Cats_s0_[A-Za-z0-9]{5}\.webp$/), expect.stringMatching(/^Cats_s1_[A-Za-z0-9]{5}\.webp$/), expect.stringMatching(/^Cats_s2_[A-Za-z0-9]{5}\.webp$/)]);
+    expect(packFiles(fixture).sort()).toEqual(['tray.png', ...handOff.stickerFiles].sort());
+    expect(readWebpInfo(fixture.raw.files.files.get('glyphbox/Cats/tray.png') as Uint8Array)).toMatchObject({ width: 512, height: 512 });
+    expect(contentsOf(fixture).sticker_packs[0].stickers.map((s: { image_file: string }) => s.image_file)).toEqual(handOff.stickerFiles);
+    // The tray shows the pack's first sticker, fitted in the tray's range.
+    const tray = fixture.drawing.captures.find((c) => c.view.profile === 'export-tray')!;
+    expect(tray.view.text).toBe('Sticker 0');
+    expect(tray.view.fontSize).toBeGreaterThanOrEqual(9);
+    expect(tray.view.fontSize).toBeLessThanOrEqual(25);
+    expect(fixture.raw.dialogs.busyChanges).toEqual([true, false]);
+  });
+
+  it('writes new names on a second export, and the second contents document names only them', async () => {
+    const fixture = await exportFixture();
+    await startExport(fixture.store, fixture.services);
+    await startExport(fixture.store, fixture.services);
+    const [first, second] = fixture.raw.whatsapp.packs.map((p) => p.stickerFiles);
+    expect(second.filter((name) => first.includes(name))).toEqual([]);
+    expect(packFiles(fixture)).toHaveLength(7);
+    const listed = contentsOf(fixture).sticker_packs.flatMap((p: { stickers: Array<{ image_file: string }> }) => p.stickers.map((s) => s.image_file));
+    expect(listed).toEqual(second);
+  });
+
+  it('on success raises the version, keeps the pack in myPacks and its description with the version before', async () => {
+    const fixture = await exportFixture({ packVersion: '2' });
+    await startExport(fixture.store, fixture.services);
+    const { state } = fixture.store;
+    expect(state.packVersion).toBe(3);
+    expect(state.myPacks.Cats).toMatchObject({ packIdentifier: 'Cats', packVersion: 3 });
+    expect(state.myPacks.Cats.stickers).toHaveLength(3);
+    expect(state.lastContentsJson.Cats).toMatchObject({ identifier: 'Cats', image_data_version: 2 });
+    expect(fixture.raw.analytics.events).toContainEqual(['add_sticker', { content_type: 'stickerName', item_id: 'Cats' }]);
+  });
+
+  it('on a refusal shows the message, keeps the version and still lists the refused pack first', async () => {
+    const fixture = await exportFixture({ lastContentsJson: JSON.stringify({ Dogs: { identifier: 'Dogs' } }) });
+    fixture.raw.whatsapp.refusal = 'Pack already added';
+    expect(await startExport(fixture.store, fixture.services)).toBe('refused');
+    expect(fixture.raw.dialogs.messages()).toEqual([`${BRIDGE_REFUSED_PREFIX}Pack already added`]);
+    expect(fixture.store.state.packVersion).toBe(1);
+    expect(fixture.store.state.myPacks).toEqual({});
+    expect(Object.keys(fixture.store.state.lastContentsJson)).toEqual(['Dogs']);
+    expect(contentsOf(fixture).sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Cats', 'Dogs']);
+  });
+
+  it('draws a frame only over a picture, yet still inlines a remote frame through the proxy', async () => {
+    const fixture = await exportFixture();
+    const [textOnly, pictured] = fixture.store.state.favorites!;
+    textOnly.frame = 'https://cdn.example/frame-a.png';
+    pictured.img_url = 'https://cdn.example/cat.jpg';
+    pictured.frame = 'https://cdn.example/frame-b.png';
+    await startExport(fixture.store, fixture.services);
+
+    expect(fixture.proxied).toEqual(expect.arrayContaining(['https://cdn.example/frame-a.png', 'https://cdn.example/cat.jpg', 'https://cdn.example/frame-b.png']));
+    expect(textOnly.frame).toMatch(/^data:image\/png;base64,/);
+    const captured = (text: string) => fixture.drawing.captures.find((c) => c.view.text === text && c.view.profile === 'export-sticker')!;
+    expect(captured('Sticker 0').view.frame).toBeNull();
+    expect(captured('Sticker 0').images.frame).toBeNull();
+    expect(captured('Sticker 1').view.frame).not.toBeNull();
+    expect(captured('Sticker 1').images.frame).not.toBeNull();
+    // The record keeps the inline copies the proxy gave.
+    expect(pictured.img_url).toBe(`data:image/png;base64,${Buffer.from('https://cdn.example/cat.jpg').toString('base64')}`);
+  });
+
+  it('sends no proxy request for inline pictures', async () => {
+    const fixture = await exportFixture();
+    for (const sticker of fixture.store.state.favorites!) Object.assign(sticker, { img_url: 'data:image/png;base64,AAAA', frame: 'data:image/png;base64,BBBB' });
+    await startExport(fixture.store, fixture.services);
+    expect(fixture.proxied).toEqual([]);
+  });
+
+  it('goes on with the remote address when the proxy answers without a value', async () => {
+    const fixture = await exportFixture();
+    fixture.store.state.favorites![0].img_url = 'https://cdn.example/cat.jpg';
+    fixture.services.proxyImage = async () => ({});
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+    expect(fixture.drawing.decoded).toContain('https://cdn.example/cat.jpg');
+  });
+
+  it.each([
+    ['a failed proxy request', (f: Awaited<ReturnType<typeof exportFixture>>) => {
+      f.store.state.favorites![1].img_url = 'https://cdn.example/cat.jpg';
+      f.services.proxyImage = () => Promise.reject(new Error('offline'));
+    }],
+    ['a failed capture', (f: Awaited<ReturnType<typeof exportFixture>>) => {
+      f.services.renderer = { ...f.services.renderer, capture: () => Promise.reject(new Error('tainted')) };
+    }],
+    ['a failed file write', (f: Awaited<ReturnType<typeof exportFixture>>) => f.raw.files.failNext('writeBytes')],
+  ])('ends with one alert and hands nothing over after %s', async (_, breakIt) => {
+    const fixture = await exportFixture();
+    breakIt(fixture);
+    expect(await startExport(fixture.store, fixture.services)).toBe('failed');
+    expect(fixture.raw.dialogs.messages()).toEqual([EXPORT_FAILED_ALERT]);
+    expect(fixture.raw.dialogs.busy).toBe(false);
+    expect(fixture.raw.whatsapp.packs).toEqual([]);
+    expect(fixture.store.state.packVersion).toBe(1);
+  });
+
+  it.each(['../Cats', 'a/b', 'a\\b', '..', 'Ca\u0000ts', 'Ca\u001bts', ''])('refuses the identifier %j and writes nothing at all', async (identifier) => {
+    const fixture = await exportFixture({ packIdentifier: identifier });
+    expect(await startExport(fixture.store, fixture.services)).toBe('failed');
+    expect(fixture.raw.files.operations).toEqual([]);
+    expect(fixture.raw.dialogs.messages()).toEqual([EXPORT_FAILED_ALERT]);
+    expect(fixture.raw.dialogs.busy).toBe(false);
+  });
+
+  it('refuses a sticker identifier that would leave the pack folder', async () => {
+    const fixture = await exportFixture();
+    fixture.store.state.favorites![2].identifier = '../../favorites';
+    expect(await startExport(fixture.store, fixture.services)).toBe('failed');
+    expect(fixture.raw.files.operations).toEqual([]);
+  });
+
+  it('keeps an identifier with spaces as it is in folder, names, description and hand-off', async () => {
+    const fixture = await exportFixture({ packIdentifier: 'my cats' });
+    await startExport(fixture.store, fixture.services);
+    expect(packFiles(fixture, 'my cats')).toHaveLength(4);
+    expect(fixture.raw.whatsapp.packs[0]).toMatchObject({ identifier: 'my cats', name: 'my cats' });
+    expect(fixture.raw.whatsapp.packs[0].stickerFiles[0]).toMatch(/^my cats_s0_/);
+    expect(contentsOf(fixture).sticker_packs[0].identifier).toBe('my cats');
+  });
+
+  it.each([
+    ['a sticker of 511 × 512', { sticker: () => craftWebp(511, 512) }, PACK_RULES.stickerFormat],
+    ['a sticker that is no WebP', { sticker: () => new Uint8Array(100) }, PACK_RULES.stickerFormat],
+    ['a sticker of 100 KB', { sticker: () => craftWebp(512, 512, 100 * 1024) }, PACK_RULES.stickerSize],
+    ['a tray of 50 KB', { tray: () => craftWebp(512, 512, 50 * 1024) }, PACK_RULES.traySize],
+    ['a tray of 600 × 600', { tray: () => craftWebp(600, 600) }, PACK_RULES.traySides],
+    ['a tray of 20 × 20', { tray: () => craftWebp(20, 20) }, PACK_RULES.traySides],
+  ])('names the broken rule instead of handing over %s', async (_, files, rule) => {
+    const fixture = await exportFixture();
+    fixture.services.renderer = recordingRenderer(files).renderer;
+    expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
+    expect(fixture.raw.dialogs.messages()[0]).toContain(rule);
+    expect(fixture.raw.whatsapp.packs).toEqual([]);
+    expect(fixture.raw.dialogs.busy).toBe(false);
+  });
+
+  it('checks the description before writing anything', async () => {
+    const fixture = await exportFixture({ packIdentifier: 'C'.repeat(129) });
+    expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
+    expect(fixture.raw.dialogs.messages()[0]).toContain(PACK_RULES.identifier);
+    expect(fixture.raw.files.operations).toEqual([]);
+  });
+});

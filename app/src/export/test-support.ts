@@ -1,0 +1,87 @@
+/** A store, fake platform services and a recording renderer for export tests. */
+import { vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { fitStickerTexts, type StickerView } from '../render';
+import { fixedWidthMeasurer } from '../render/layout/testing';
+import type { StickerImages } from '../render';
+import { stickerFixture, storeFixture } from '../store/test-support';
+import type { ExportServices } from './export-pipeline';
+import type { StickerRenderer } from './sticker-renderer';
+
+export const settings = { storePageLink: 'https://store.example/quillmoss', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev' };
+
+/** The header of a WebP file of a given canvas size (VP8X), padded to `byteLength`. */
+export function craftWebp(width: number, height: number, byteLength = 64): Uint8Array {
+  const bytes = new Uint8Array(Math.max(byteLength, 30));
+  const put = (at: number, text: string) => [...text].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
+  const u24 = (at: number, value: number) => {
+    bytes[at] = value & 0xff;
+    bytes[at + 1] = (value >> 8) & 0xff;
+    bytes[at + 2] = (value >> 16) & 0xff;
+  };
+  put(0, 'RIFF');
+  new DataView(bytes.buffer).setUint32(4, bytes.length - 8, true);
+  put(8, 'WEBP');
+  put(12, 'VP8X');
+  bytes[16] = 10;
+  u24(24, width - 1);
+  u24(27, height - 1);
+  return bytes;
+}
+
+export const toDataUrl = (bytes: Uint8Array) => `data:image/webp;base64,${Buffer.from(bytes).toString('base64')}`;
+
+export interface Capture {
+  view: StickerView;
+  images: StickerImages;
+}
+
+/** Draws nothing: records decodes and captures and answers with crafted files. */
+export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: () => Uint8Array } = {}) {
+  const decoded: string[] = [];
+  const captures: Capture[] = [];
+  const renderer: StickerRenderer = {
+    decodeImage: async (url) => {
+      decoded.push(url);
+      return { source: { url } as unknown as CanvasImageSource, width: 400, height: 300 };
+    },
+    measurer: () => fixedWidthMeasurer,
+    fit: async (views, profile) => fitStickerTexts(views, profile, fixedWidthMeasurer),
+    capture: async (view, images) => {
+      captures.push({ view, images });
+      return { profile: view.profile } as unknown as CanvasImageSource;
+    },
+    rasterize: async (bitmap) => {
+      const tray = (bitmap as unknown as { profile: string }).profile === 'export-tray';
+      return toDataUrl(tray ? (files.tray ?? (() => craftWebp(512, 512, 2000)))() : (files.sticker ?? (() => craftWebp(512, 512, 5000)))());
+    },
+  };
+  return { renderer, decoded, captures };
+}
+
+export function stickers(n: number, overrides: Parameters<typeof stickerFixture>[0] = {}) {
+  return Array.from({ length: n }, (_, i) => stickerFixture({ identifier: `s${i}`, text: `Sticker ${i}`, ...overrides }));
+}
+
+/** A store holding `count` stickers under `packIdentifier`, with the fakes installed as the platform. */
+export async function exportFixture(kv: Record<string, string> = {}, count = 3) {
+  const fixture = await storeFixture({ packIdentifier: 'Cats', ...kv });
+  installPlatform(fixture.services);
+  fixture.store.state.favorites = stickers(count);
+  const drawing = recordingRenderer();
+  const proxied: string[] = [];
+  const services: ExportServices = {
+    files: fixture.services.files,
+    dialogs: fixture.services.dialogs,
+    bridge: fixture.services.whatsapp,
+    proxyImage: vi.fn(async (url: string) => {
+      proxied.push(url);
+      return { value: `data:image/png;base64,${Buffer.from(url).toString('base64')}` };
+    }),
+    renderer: drawing.renderer,
+    settings,
+    log: fixture.log,
+    random: Math.random,
+  };
+  return { ...fixture, drawing, proxied, services };
+}
