@@ -3,6 +3,8 @@
  * 1. seed synthetic packs (1,000 uploaders, 4 stickers each) into a temporary database and time it;
  * 2. measure with autocannon (50 connections) a bare route, then get-packages: page 1, a deep page,
  *    a search term and the likes order;
+ *    and, as a reading of the uncached path, random pages in the likes order (nearly every one a
+ *    cache miss);
  * 3. print requests per second, p50 and p99 latency and the ratio to the bare route.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,7 +49,7 @@ function* syntheticPacks(): Generator<NewPack> {
   }
 }
 
-let started = performance.now();
+const started = performance.now();
 const inserted = app.repos.packs.createMany(syntheticPacks());
 const seedSeconds = (performance.now() - started) / 1000;
 console.log(`seeded ${inserted} packs (${inserted * 4} stickers) in ${seedSeconds.toFixed(1)} s (${Math.round(inserted / seedSeconds)} packs/s)`);
@@ -62,10 +64,29 @@ const cases: Array<[string, string]> = [
   ['packs page 1 (-likes)', '/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes'],
 ];
 
+const pages = Math.floor(PACKS / 6);
+const RANDOM_PAGES = 'random pages (uncached)';
+cases.push([RANDOM_PAGES, '']);
+
 const rows: Array<{ name: string; rps: number; p50: number; p99: number }> = [];
 for (const [name, path] of cases) {
-  started = performance.now();
-  const result = await autocannon({ url: address + path, connections: 50, duration: DURATION });
+  const options: autocannon.Options =
+    name === RANDOM_PAGES
+      ? {
+          url: address,
+          connections: 50,
+          duration: DURATION,
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                path: `/index.php/v1/package/get-packages?page=${1 + Math.floor(Math.random() * pages)}&&per-page=6&&sort=-likes`,
+              }),
+            },
+          ],
+        }
+      : { url: address + path, connections: 50, duration: DURATION };
+  const result = await autocannon(options);
   if (result.non2xx > 0 || result.errors > 0) console.warn(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   rows.push({ name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
 }
