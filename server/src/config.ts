@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
  *
  * - PORT (8080), HOST (0.0.0.0)
  * - PUBLIC_BASE_URL (http://localhost:PORT): prefix of every media URL in replies
- * - DATA_DIR (./data): database and media folder; DATABASE_URL (DATA_DIR/quillmoss.sqlite): the
+ * - DATA_DIR (./data, from the folder npm was started in): database and media folder; DATABASE_URL (DATA_DIR/quillmoss.sqlite): the
  *   SQLite file, as a path or a "file:" URL
  * - APP_DIR (../app/dist): the built app, served with history fallback
  * - CORS_ORIGINS ("*"): comma-separated list of allowed browser origins
@@ -34,22 +34,25 @@ export interface ServerConfig {
   trustProxy: boolean;
 }
 
-function databasePathOf(url: string | undefined, dataDir: string): string {
+function databasePathOf(url: string | undefined, dataDir: string, base: string): string {
   if (url === undefined || url === '') return join(dataDir, 'quillmoss.sqlite');
   if (url === ':memory:') return url;
-  if (url.startsWith('file:')) return resolve(decodeURIComponent(url.slice('file:'.length).replace(/^\/\/(?=\/)/, '')));
-  return resolve(url);
+  if (url.startsWith('file:')) return resolve(base, decodeURIComponent(url.slice('file:'.length).replace(/^\/\/(?=\/)/, '')));
+  return resolve(base, url);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
-  const dataDir = resolve(env.DATA_DIR ?? './data');
+  // npm runs workspace scripts inside server/; relative paths mean what they meant where the
+  // operator typed the command (the repository root for `npm start`).
+  const base = env.INIT_CWD ?? process.cwd();
+  const dataDir = resolve(base, env.DATA_DIR ?? './data');
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir,
-    databasePath: databasePathOf(env.DATABASE_URL, dataDir),
+    databasePath: databasePathOf(env.DATABASE_URL, dataDir, base),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: (env.CORS_ORIGINS ?? '*')
       .split(',')
