@@ -1,0 +1,129 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test } from '@playwright/test';
+import { HomePage } from './home-page';
+
+const API = '/index.php/v1';
+
+/** A PNG photo: smooth colours encode small, noise encodes too large for the photo limit. */
+function photo(kind: 'smooth' | 'noise', hue: number): Buffer {
+  const canvas = createCanvas(600, 400);
+  const ctx = canvas.getContext('2d');
+  if (kind === 'smooth') {
+    const gradient = ctx.createLinearGradient(0, 0, 600, 400);
+    gradient.addColorStop(0, `hsl(${hue}, 70%, 60%)`);
+    gradient.addColorStop(1, `hsl(${hue + 60}, 70%, 40%)`);
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, 600, 400);
+  } else {
+    const pixels = ctx.createImageData(600, 400);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    ctx.putImageData(pixels, 0, 0);
+  }
+  return canvas.toBuffer('image/png');
+}
+
+test.describe('the composer', () => {
+  test('opens with the server default text, fonts, colours and the default theme, and follows text and position', async ({ page, request }) => {
+    const home = new HomePage(page);
+    const [defaultText, fonts, themes] = await Promise.all(
+      ['/configuration/default-text', '/option/fonts', '/theme/all'].map(async (path) => (await request.get(API + path)).json()),
+    );
+    const defaultTheme = (themes as Array<{ id: number; is_default: boolean }>).filter((t) => t.is_default).at(-1)!.id;
+    const themeImages = (await (await request.get(`${API}/theme/stickers?themeId=${defaultTheme}`)).json()) as unknown[];
+
+    await home.open(Math.min(20, themeImages.length));
+    await expect(home.textField).toHaveValue(defaultText.value);
+    expect(await home.getter('themeId')).toBe(defaultTheme);
+    expect((await home.candidateLayouts()).every((c) => c.image && c.position === 'center')).toBe(true);
+    // Every font of the list was made available to the renderer.
+    const families = await page.evaluate(() => [...document.fonts].map((face) => face.family.replace(/"/g, '')));
+    for (const { name } of fonts as Array<{ name: string }>) expect(families).toContain(name);
+    await home.screenshot('composer-home-en');
+
+    await home.typeText('Good\nmorning');
+    await expect.poll(() => home.getter('text')).toBe('Good<br/>morning');
+    await expect(home.textField).toHaveValue('Good\nmorning');
+
+    await home.toolbar('position');
+    await expect(home.home.locator('.toolbar__entry--on')).toHaveAttribute('data-entry', 'position');
+    await home.choosePosition('rotate-left');
+    await expect.poll(async () => (await home.candidateLayouts()).every((c) => c.position === 'rotate-left')).toBe(true);
+    await home.screenshot('composer-position-panel');
+    // Opening the theme panel closes the position panel.
+    await home.toolbar('theme');
+    await expect(home.home.locator('[data-testid="position-panel"]')).toHaveCount(0);
+    await expect(home.home.locator('[data-testid="theme-panel"]')).toBeVisible();
+    await home.screenshot('composer-theme-panel');
+  });
+
+  test('three taps fill "My Package : 3/20", which survives a reload; removing one leaves 2', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await expect(home.favoritesTitle).toHaveCount(0);
+    for (const slot of [0, 1, 2]) await home.addCandidate(slot);
+    await expect(home.favoritesTitle).toHaveText(/^My Package :\s*3\/20$/);
+    const stored = JSON.parse(await home.waitForAppFile('favorites.json', (text) => (JSON.parse(text) as unknown[]).length === 3)) as Array<{ img_url: string; display: string; identifier: string }>;
+    expect(stored.every((s) => s.img_url.includes(';base64,') && s.display.startsWith('data:image/webp;base64,'))).toBe(true);
+    expect(stored.map((s) => s.identifier.slice(5))).toEqual(['sticker-2', 'sticker-1', 'sticker-0']);
+    await home.screenshot('composer-three-stickers');
+
+    await page.reload();
+    await expect(home.favoritesTitle).toHaveText(/^My Package :\s*3\/20$/);
+    await home.favoriteItems.first().locator('.favorites__remove').click();
+    await expect(home.favoritesTitle).toHaveText(/2\/20$/);
+    await home.waitForAppFile('favorites.json', (text) => (JSON.parse(text) as unknown[]).length === 2);
+  });
+
+  test('the image search fills the candidates from the server', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.toolbar('theme');
+    await home.chooseSource('search');
+    const field = home.home.locator('[data-testid="search-field"]');
+    await expect(field).toBeVisible();
+    const searched = page.waitForResponse((r) => r.url().includes('/api/?') && r.url().includes('q=cat'));
+    await field.fill('cat');
+    await field.press('Enter');
+    const hits = ((await (await searched).json()) as { hits: unknown[] }).hits.length;
+    expect(hits).toBeGreaterThan(0);
+    await expect(home.candidates).toHaveCount(Math.min(20, hits));
+    expect(await home.getter('themeId')).toBe(0);
+  });
+
+  test('three photos of which one is too large give two candidates and the alert; a frame covers them', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.toolbar('theme');
+    await home.home.locator('[data-testid="photo-picker"]').setInputFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: photo('smooth', 10) },
+      { name: 'noise.png', mimeType: 'image/png', buffer: photo('noise', 0) },
+      { name: 'two.png', mimeType: 'image/png', buffer: photo('smooth', 200) },
+    ]);
+    await expect(page.locator('ion-alert')).toContainText('One or more images are too large');
+    await page.locator('ion-alert button').click();
+    await expect(home.candidates).toHaveCount(2);
+    expect((await home.candidateLayouts()).every((c) => c.image)).toBe(true);
+    await home.toolbar('theme');
+    const frames = home.home.locator('[data-testid="frames"] button');
+    await expect(frames.first()).toBeVisible();
+    await frames.first().click();
+    await expect.poll(async () => (await home.candidateLayouts()).map((c) => c.framed)).toEqual([true, true]);
+    await home.screenshot('composer-photos-frame');
+    await home.addCandidate(0);
+    const [sticker] = await home.getter<Array<{ frame?: string }>>('favorites');
+    expect(sticker.frame).toMatch(/;base64,/);
+  });
+
+  test('the home screen in Arabic, right to left', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto('/');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'ar'));
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(home.candidates).toHaveCount(20);
+    await home.addCandidate(3);
+    await expect(home.favoritesTitle).toContainText('حزمتي');
+    await expect(home.home.locator('.toolbar__entry[data-entry="theme"]')).toHaveText('خلفيات');
+    await home.screenshot('composer-home-ar');
+  });
+});
