@@ -17,8 +17,11 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quillmoss-e2e-'));
+// Each run takes its own port, so runs side by side do not meet; workers inherit the choice.
+process.env.E2E_PORT ??= String(8200 + (process.pid % 700));
+const port = Number(process.env.E2E_PORT);
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quillmoss-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './app/e2e',
