@@ -1,0 +1,88 @@
+/**
+ * `npm run bench:export`: builds the export benchmark page, opens it in the system's Chromium and
+ * prints the medians: the whole export to the bridge call, split into rendering, encoding and
+ * writing, and the UI thread's long tasks.
+ */
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import type { ExportRun } from './export/main';
+
+const configFile = fileURLToPath(new URL('./export/vite.config.ts', import.meta.url));
+const TOTAL_GOAL_MS = 400;
+const LONG_TASK_GOAL_MS = 50;
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+
+function section(title: string, runs: ExportRun[]): number {
+  console.log(`  ${title}`);
+  const total = median(runs.map((r) => r.total));
+  console.log(`  startExport → bridge call (median)            ${ms(total)}   (min ${runs.reduce((m, r) => Math.min(m, r.total), Infinity).toFixed(1)}, max ${runs.reduce((m, r) => Math.max(m, r.total), 0).toFixed(1)})`);
+  for (const phase of ['rendering', 'encoding', 'writing'] as const) {
+    const span = median(runs.map((r) => r.phases[phase].span));
+    const summed = median(runs.map((r) => r.phases[phase].summed));
+    console.log(`  ${phase.padEnd(10)} span ${ms(span)}   summed over the 21 jobs ${ms(summed)}`);
+  }
+  const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
+  const over = median(runs.map((r) => r.longTasks.filter((d) => d > LONG_TASK_GOAL_MS).length));
+  console.log(`  UI-thread long tasks: longest ${longest.toFixed(1)} ms, median count over ${LONG_TASK_GOAL_MS} ms per export: ${over}\n`);
+  return total;
+}
+
+function report(result: { runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] }): void {
+  console.log(`\nExport benchmark (Chromium, ${result.notes.join('; ')})\n`);
+  const total = section('(a) files in IndexedDB through Capacitor Filesystem, as the web build stores them', result.runs);
+  const inMemory = section('(b) files in memory: pipeline, renderer and encoder pool alone', result.inMemory);
+  const longest = Math.max(0, ...[...result.runs, ...result.inMemory].flatMap((r) => r.longTasks));
+  const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log('\n  Goals');
+  console.log(`  whole export ${total.toFixed(1)} ms (in memory ${inMemory.toFixed(1)} ms), goal < ${TOTAL_GOAL_MS} ms: ${goal(total < TOTAL_GOAL_MS)}`);
+  console.log(`  longest UI-thread task ${longest.toFixed(1)} ms, goal ≤ ${LONG_TASK_GOAL_MS} ms: ${goal(longest <= LONG_TASK_GOAL_MS)}\n`);
+}
+
+async function main(): Promise<void> {
+  await build({ configFile });
+  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The preview server has no address');
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(address);
+    await page.waitForFunction(() => window.exportBench !== undefined, undefined, { timeout: 180_000 });
+    const result = await page.evaluate(() => window.exportBench!);
+    if ('error' in result) throw new Error(result.error);
+    report(result);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+/**
+ * Export benchmark page: a pack of 20 stickers with inline pictures exported with the app's own
+ * pipeline, renderer, encoder pool and files directory (IndexedDB, as in the web build), from
+ * `startExport` to the bridge call. Leaves the figures in `window.exportBench` for the runner.
+ */
+import '@fontsource/almarai/700.css';
+import '@fontsource/exo/700.css';
+import '@fontsource/roboto/700.css';
+import { startExport, type ExportServices } from '../../src/export';
+import { browserStickerRenderer, type StickerRenderer } from '../../src/export/sticker-renderer';
+import type { Sticker } from '../../src/model';
+import { FakeDialogs } from '../../src/platform/dialogs/fake';
+import { capacitorFiles } from '../../src/platform/files/capacitor';
+import { orderedFiles } from '../../src/platform/files/ordered';
+import type { FilesDirectory } from '../../src/platform/files/types';
+import { FakeKeyValueStore } from '../../src/platform/kv/fake';
+import { FakeSecureStore } from '../../src/platform/secure/fake';
+import { AppStore } from '../../src/store';
+
+export interface ExportRun {
+  /** startExport to the bridge call, wall clock. */
+  total: number;
+  /** Per phase: time summed over the 21 jobs (they overlap), and the span from first start to last end. */
+  phases: Record<'rendering' | 'encoding' | 'writing', { summed: number; span: number }>;
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    exportBench?: { runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] } | { error: string };
+  }
+}
+
+const TEXTS = ['Good morning my friends', 'Happy birthday! 🎂', 'صباح الخير يا أصدقائي', 'Love you<br/>to the moon', 'Thank you ❤️', 'Yalla let’s go'];
+const FONTS = ['Exo', 'Almarai', 'Roboto'];
+const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
+const COLORS = ['rgb(220, 20, 60)', 'rgb(0, 90, 200)', '#222222', 'rgb(250, 160, 0)'];
+
+/** A photo-like background (gradients and grain) as a JPEG data URL. */
+function photo(width: number, height: number, hue: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  const gradient = ctx.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, `hsl(${hue}, 60%, 40%)`);
+  gradient.addColorStop(1, `hsl(${hue + 120}, 60%, 60%)`);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, width, height);
+  const grain = ctx.getImageData(0, 0, width, height);
+  for (let i = 0; i < grain.data.length; i += 4) {
+    const n = (Math.random() - 0.5) * 40;
+    grain.data[i] += n;
+    grain.data[i + 1] += n;
+    grain.data[i + 2] += n;
+  }
+  ctx.putImageData(grain, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.9);
+}
+
+function pack(pictures: string[]): Sticker[] {
+  return Array.from({ length: 20 }, (_, i) => ({
+    display: '',
+    img_url: pictures[i % pictures.length],
+    color: COLORS[i % COLORS.length],
+    font: FONTS[i % FONTS.length],
+    position: POSITIONS[i % POSITIONS.length],
+    text: TEXTS[i % TEXTS.length],
+    identifier: `${i}bench`,
+  }));
+}
+
+class PhaseClock {
+  summed = 0;
+  first = Infinity;
+  last = 0;
+  async time<T>(body: () => Promise<T>): Promise<T> {
+    const start = performance.now();
+    this.first = Math.min(this.first, start);
+    try {
+      return await body();
+    } finally {
+      const end = performance.now();
+      this.summed += end - start;
+      this.last = Math.max(this.last, end);
+    }
+  }
+  figure(origin: number) {
+    return { summed: this.summed, span: this.last > 0 ? this.last - Math.max(origin, this.first === Infinity ? origin : this.first) : 0 };
+  }
+}
+
+function timedRenderer(base: StickerRenderer, rendering: PhaseClock, encoding: PhaseClock): StickerRenderer {
+  return {
+    decodeImage: (url) => rendering.time(() => base.decodeImage(url)),
+    measurer: base.measurer,
+    fit: (views, profile) => rendering.time(() => base.fit(views, profile)),
+    capture: (view, images) => rendering.time(() => base.capture(view, images)),
+    rasterize: (bitmap, quality, limit) => encoding.time(() => base.rasterize(bitmap, quality, limit)),
+  };
+}
+
+function timedFiles(base: FilesDirectory, writing: PhaseClock): FilesDirectory {
+  return {
+    ...base,
+    writeText: (path, text) => writing.time(() => base.writeText(path, text)),
+    writeBytes: (path, bytes) => writing.time(() => base.writeBytes(path, bytes)),
+    rename: (from, to) => writing.time(() => base.rename(from, to)),
+    mkdir: (path) => writing.time(() => base.mkdir(path)),
+  };
+}
+
+/** Files kept in memory: the export without the cost of the browser's storage. */
+function memoryFiles(): FilesDirectory {
+  const files = new Map<string, string | Uint8Array>();
+  return {
+    readText: async (path) => (files.has(path) ? String(files.get(path)) : null),
+    writeText: async (path, text) => void files.set(path, text),
+    writeBytes: async (path, bytes) => void files.set(path, bytes),
+    readBytes: async (path) => (files.get(path) as Uint8Array | undefined) ?? null,
+    rename: async (from, to) => {
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    mkdir: async () => undefined,
+    list: async () => [],
+  };
+}
+
+async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirectory): Promise<ExportRun> {
+  const [rendering, encoding, writing] = [new PhaseClock(), new PhaseClock(), new PhaseClock()];
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
+  observer.observe({ type: 'longtask' });
+  store.state.favorites = stickers();
+  store.state.packVersion = 1;
+  let bridgeCalledAt = 0;
+  const services: ExportServices = {
+    files: timedFiles(files, writing),
+    dialogs: new FakeDialogs(),
+    bridge: { addStickerPack: async () => void (bridgeCalledAt = performance.now()) },
+    proxyImage: async () => ({}),
+    renderer: timedRenderer(browserStickerRenderer, rendering, encoding),
+    settings: { storePageLink: 'https://store.example', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev' },
+    log: () => undefined,
+  };
+  const start = performance.now();
+  const outcome = await startExport(store, services);
+  if (outcome !== 'accepted') throw new Error(`export ended ${outcome}`);
+  // Long tasks are reported after they end; give the observer a frame.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return {
+    total: bridgeCalledAt - start,
+    phases: { rendering: rendering.figure(start), encoding: encoding.figure(start), writing: writing.figure(start) },
+    longTasks,
+  };
+}
+
+async function main(): Promise<void> {
+  await document.fonts.ready;
+  const store = await AppStore.create({ kv: new FakeKeyValueStore(), secure: new FakeSecureStore(), files: orderedFiles(capacitorFiles), dialogs: new FakeDialogs(), log: () => undefined, apiBaseUrl: '' });
+  store.state.packIdentifier = 'Bench';
+  const pictures = [photo(640, 427, 10), photo(480, 640, 140), photo(800, 800, 260)];
+  const runs: ExportRun[] = [];
+  const inMemory: ExportRun[] = [];
+  for (let i = 0; i < 3 + 9; i++) {
+    const result = await run(store, () => pack(pictures), orderedFiles(capacitorFiles));
+    if (i >= 3) runs.push(result);
+  }
+  for (let i = 0; i < 2 + 9; i++) {
+    const result = await run(store, () => pack(pictures), memoryFiles());
+    if (i >= 2) inMemory.push(result);
+  }
+  window.exportBench = { runs, inMemory, notes: [`${navigator.hardwareConcurrency} cores`, '20 stickers, inline pictures, 3 warm-up runs, 9 measured'] };
+}
+
+main().catch((error: unknown) => {
+  window.exportBench = { error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) };
+});
