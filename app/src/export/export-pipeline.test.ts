@@ -118,7 +118,7 @@ describe('startExport', () => {
     expect(fixture.store.state.packVersion).toBe(1);
   });
 
-  it.each(['../Cats', 'a/b', 'a\\b', '..', 'Ca\u0000ts', 'Ca\u001bts', ''])('refuses the identifier %j and writes nothing at all', async (identifier) => {
+  it.each(['../Cats', 'a/b', 'a\\b', '..', 'Ca\u0000ts', 'Ca\u001bts', 'Ca\u0085ts'])('refuses the identifier %j and writes nothing at all', async (identifier) => {
     const fixture = await exportFixture({ packIdentifier: identifier });
     expect(await startExport(fixture.store, fixture.services)).toBe('failed');
     expect(fixture.raw.files.operations).toEqual([]);
@@ -158,8 +158,8 @@ describe('startExport', () => {
     expect(fixture.raw.dialogs.busy).toBe(false);
   });
 
-  it('checks the description before writing anything', async () => {
-    const fixture = await exportFixture({ packIdentifier: 'C'.repeat(129) });
+  it.each(['', 'C'.repeat(129)])('checks the description before writing anything: identifier %j', async (identifier) => {
+    const fixture = await exportFixture({ packIdentifier: identifier });
     expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
     expect(fixture.raw.dialogs.messages()[0]).toContain(PACK_RULES.identifier);
     expect(fixture.raw.files.operations).toEqual([]);

@@ -12,7 +12,7 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/u;
 
 /** True when `segment` can be one folder or file name inside the export folder, and nothing more. */
 export function isSafePathSegment(segment: string): boolean {
-  return segment !== '' && segment !== '.' && !segment.includes('/') && !segment.includes('\\') && !segment.includes('..') && !CONTROL_CHARACTERS.test(segment);
+  return !segment.includes('/') && !segment.includes('\\') && !segment.includes('..') && !CONTROL_CHARACTERS.test(segment);
 }
 
 /** A fresh name per export, so WhatsApp never serves an old picture from its cache. */
