@@ -41,13 +41,13 @@ export const capacitorFiles: FilesDirectory = {
       throw error;
     }
   },
+  // `recursive` makes the write create missing folders itself, which saves a separate mkdir
+  // round trip per file (on the web each one is several IndexedDB requests).
   async writeText(path, text) {
-    await ensureParent(path);
-    await Filesystem.writeFile({ path, directory, data: text, encoding: Encoding.UTF8 });
+    await Filesystem.writeFile({ path, directory, data: text, encoding: Encoding.UTF8, recursive: true });
   },
   async writeBytes(path, bytes) {
-    await ensureParent(path);
-    await Filesystem.writeFile({ path, directory, data: toBase64(bytes) });
+    await Filesystem.writeFile({ path, directory, data: toBase64(bytes), recursive: true });
   },
   async readBytes(path) {
     try {
@@ -59,7 +59,7 @@ export const capacitorFiles: FilesDirectory = {
     }
   },
   async rename(from, to) {
-    await ensureParent(to);
+    if (parentOf(from) !== parentOf(to)) await ensureParent(to);
     await Filesystem.rename({ from, to, directory, toDirectory: directory });
   },
   async mkdir(path) {
