@@ -85,7 +85,7 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     const candidate = currentCandidate(composer, started);
     let display: string;
     try {
-      display = await composer.renderer.capture(candidate.view, candidate.pictures);
+      display = await composer.renderer.capture(candidate.view, candidate.fullPictures);
     } catch (error) {
       composer.log('ERRRROR', error);
       throw new AddFailed('capture failed');

@@ -10,7 +10,7 @@ import type { Frame, Theme } from '../api';
 import { EVENTS, trackEvent } from '../ads/analytics';
 import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
-import type { Composer } from './composer';
+import type { Composer, DecodedPicture } from './composer';
 
 export const NO_IMAGE_SOURCE = -1;
 export const IMAGE_SEARCH_SOURCE = 0;
@@ -163,14 +163,20 @@ export async function loadFrames(composer: Composer): Promise<void> {
 /** Lays the frame over every candidate with a background image; text-only candidates get none. */
 export async function applyFrame(composer: Composer, frame: Frame): Promise<void> {
   composer.log('add Frame ', frame);
-  let picture: CanvasImageSource | null = null;
+  let picture: DecodedPicture | null = null;
   try {
-    picture = frame.image ? (await composer.renderer.decode(frame.image)).image : null;
+    picture = frame.image ? await composer.renderer.decode(frame.image) : null;
   } catch (error) {
     composer.log('frame could not be read', error);
   }
   const address = picture ? frame.image : null;
   await relayoutCandidates(composer, (candidate) =>
-    candidate.image ? { frame: address, pictures: markRaw({ image: candidate.pictures.image, frame: picture }) } : { frame: null },
+    candidate.image
+      ? {
+          frame: address,
+          pictures: markRaw({ image: candidate.pictures.image, frame: picture?.preview ?? null }),
+          fullPictures: markRaw({ image: candidate.fullPictures.image, frame: picture?.image ?? null }),
+        }
+      : { frame: null },
   );
 }

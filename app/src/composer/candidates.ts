@@ -100,8 +100,9 @@ export async function generateCandidates(composer: Composer): Promise<void> {
     if (!draft) return null;
     const picture = decoded[slot];
     if (draft.image && !picture) return null;
-    const pictures: StickerImages = markRaw({ image: picture?.image ?? null, frame: null });
-    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures });
+    const pictures: StickerImages = markRaw({ image: picture?.preview ?? null, frame: null });
+    const fullPictures: StickerImages = markRaw({ image: picture?.image ?? null, frame: null });
+    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures, fullPictures });
   });
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;

@@ -34,15 +34,24 @@ export interface Candidate {
   /** Frame picture over the image, or null. */
   frame: string | null;
   view: StickerView;
-  /** Decoded pictures the view is painted with. */
+  /** Pictures the preview is painted with: reduced to the preview's pixel size, cheap to draw. */
   pictures: StickerImages;
+  /** The full decoded pictures, for the 512 px capture. */
+  fullPictures: StickerImages;
+}
+
+/** A decoded picture, at full size and reduced for previews. */
+export interface DecodedPicture {
+  image: CanvasImageSource;
+  preview: CanvasImageSource;
+  size: Size;
 }
 
 /** What the composer needs from the sticker renderer; the browser one is in renderer.ts. */
 export interface CandidateRenderer {
   measurer(): TextMeasurer;
   /** Decodes a picture once per address; rejects when it cannot be read. */
-  decode(url: string): Promise<{ image: CanvasImageSource; size: Size }>;
+  decode(url: string): Promise<DecodedPicture>;
   /** Fits the views' texts (home preview) once their fonts are ready. */
   fit(views: StickerView[]): Promise<void>;
   /** Captures a view at 512 px and encodes it as the sticker's WebP data URL. */

@@ -7,22 +7,42 @@ import {
   loadFontStylesheet,
   rasterizeToWebp512,
   stickerMeasurer,
-  type Size,
 } from '../render';
-import type { CandidateRenderer } from './composer';
+import type { CandidateRenderer, DecodedPicture } from './composer';
 
 /** Quality of imported photos; their size is checked against the photo limit afterwards. */
 export const PHOTO_WEBP_QUALITY = 0.5;
 
 // Theme pictures come back with every generation; decoding each once keeps a refresh instant.
-const decoded = new Map<string, Promise<{ image: HTMLImageElement; size: Size }>>();
+const decoded = new Map<string, Promise<DecodedPicture>>();
 const DECODE_CACHE_LIMIT = 200;
 
-function decodeOnce(url: string): Promise<{ image: HTMLImageElement; size: Size }> {
+/**
+ * The picture reduced to the pixels a home preview draws it at. Twenty previews are repainted on
+ * every keystroke, and scaling a 512 px picture down twenty times per frame costs more than all
+ * the rest of the repaint.
+ */
+async function previewOf(image: HTMLImageElement): Promise<CanvasImageSource> {
+  const width = Math.ceil(HOME_PREVIEW.side * Math.max(1, window.devicePixelRatio || 1));
+  if (image.naturalWidth <= width || typeof createImageBitmap !== 'function') return image;
+  const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
+  try {
+    return await createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+  } catch {
+    return image;
+  }
+}
+
+async function decodePicture(url: string): Promise<DecodedPicture> {
+  const image = await decodeImage(url);
+  return { image, preview: await previewOf(image), size: { width: image.naturalWidth, height: image.naturalHeight } };
+}
+
+function decodeOnce(url: string): Promise<DecodedPicture> {
   let entry = decoded.get(url);
   if (!entry) {
     if (decoded.size >= DECODE_CACHE_LIMIT) decoded.delete(decoded.keys().next().value as string);
-    entry = decodeImage(url).then((image) => ({ image, size: { width: image.naturalWidth, height: image.naturalHeight } }));
+    entry = decodePicture(url);
     decoded.set(url, entry);
     entry.catch(() => decoded.delete(url));
   }

@@ -20,7 +20,8 @@ export function fakeRenderer(overrides: Partial<CandidateRenderer> = {}): Candid
     measurer: () => fixedWidthMeasurer,
     decode: async (url: string) => {
       if (url.includes('broken')) throw new Error('cannot decode');
-      return { image: { url } as unknown as CanvasImageSource, size: { width: 100, height: 100 } };
+      const image = { url } as unknown as CanvasImageSource;
+      return { image, preview: image, size: { width: 100, height: 100 } };
     },
     fit: async (views: Parameters<CandidateRenderer['fit']>[0]) => fitStickerTexts(views, HOME_PREVIEW, fixedWidthMeasurer),
     capture: async () => {

@@ -1,0 +1,214 @@
+/**
+ * `npm run bench:composer`: the home screen in the system's Chromium against the local server.
+ *   (1) navigation to "/" until twenty candidates are painted
+ *   (2) one typed character until all twenty candidates are refitted and repainted
+ *   (3) a tap on a candidate with inline images until its sticker shows in the favourites bar, and
+ *       the longest UI-thread task meanwhile
+ * The app is built into a temporary folder with the test hooks on, and served by a server of its own
+ * on a free port over a fresh data folder, so nothing of the work tree is touched.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const repoDir = join(appDir, '..');
+const RUNS = 7;
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function startServer(port: number, outDir: string): Promise<ChildProcess> {
+  const child = spawn('npm', ['start', '-w', 'server'], {
+    cwd: repoDir,
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The server did not start');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A smooth photo, so its WebP stays far below the photo limit. */
+function photo(hue: number): Buffer {
+  const canvas = createCanvas(640, 480);
+  const ctx = canvas.getContext('2d');
+  const gradient = ctx.createLinearGradient(0, 0, 640, 480);
+  gradient.addColorStop(0, `hsl(${hue}, 70%, 60%)`);
+  gradient.addColorStop(1, `hsl(${(hue + 80) % 360}, 70%, 40%)`);
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, 640, 480);
+  return canvas.toBuffer('image/png');
+}
+
+// Installed before the app's scripts: notes when twenty candidate canvases are in the page and a
+// frame has been painted with them.
+const WATCH_FIRST_CANDIDATES = () => {
+  const w = window as unknown as { firstCandidatesAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('.grid__candidate canvas').length < 20) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.firstCandidatesAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+async function firstCandidates(page: Page, base: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => (window as unknown as { firstCandidatesAt?: number }).firstCandidatesAt !== undefined, undefined, { timeout: 30_000 });
+    times.push(await page.evaluate(() => (window as unknown as { firstCandidatesAt: number }).firstCandidatesAt));
+  }
+  return times;
+}
+
+/**
+ * One character typed into the field: the time until the input's work (encode, refit of twenty,
+ * repaint of twenty canvases, all in the input's task and its microtasks) is done, and until the
+ * next frame is presented.
+ */
+async function keystrokes(page: Page): Promise<{ work: number[]; frame: number[] }> {
+  return page.evaluate(async (runs) => {
+    const field = document.querySelector<HTMLTextAreaElement>('[data-testid="text-field"] textarea')!;
+    const work: number[] = [];
+    const frame: number[] = [];
+    for (let i = 0; i < runs * 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const start = performance.now();
+      field.value += String.fromCharCode(97 + (i % 26));
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'x', inputType: 'insertText' }));
+      const done = new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+      const painted = new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      work.push((await done) - start);
+      frame.push((await painted) - start);
+    }
+    return { work, frame };
+  }, RUNS);
+}
+
+/** A tap on candidate `slot` until its sticker's picture is shown first in the favourites bar; longest task meanwhile. */
+async function tapToSticker(page: Page, slot: number): Promise<{ total: number; longestTask: number }> {
+  return page.evaluate(async (index) => {
+    const before = document.querySelectorAll('.favorites__item').length;
+    let longestTask = 0;
+    let last = performance.now();
+    let watching = true;
+    const channel = new MessageChannel();
+    // Pings back to back: the largest gap between two of them is the longest task that ran between.
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longestTask = Math.max(longestTask, now - last);
+      last = now;
+      if (watching) channel.port2.postMessage(0);
+    };
+    const start = performance.now();
+    last = start;
+    channel.port2.postMessage(0);
+    document.querySelector<HTMLElement>(`.grid__candidate[data-slot="${index}"]`)!.click();
+    const total = await new Promise<number>((resolve) => {
+      const check = () => {
+        const items = document.querySelectorAll('.favorites__item');
+        const img = items[0]?.querySelector('img');
+        if (items.length > before && img?.complete && img.naturalWidth > 0) resolve(performance.now() - start);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    watching = false;
+    return { total, longestTask };
+  }, slot);
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
+  process.env.VITE_TEST_HOOKS = 'on';
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await startServer(port, outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.addInitScript(WATCH_FIRST_CANDIDATES);
+    const first = await firstCandidates(page, base);
+    const typing = await keystrokes(page);
+
+    // Own photos give candidates whose images are already inline.
+    await page.locator('.toolbar__entry[data-entry="theme"]').click();
+    await page.locator('[data-testid="photo-picker"]').setInputFiles(Array.from({ length: 20 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: photo(i * 17) })));
+    await page.waitForFunction(() => document.querySelectorAll('.grid__candidate[data-image="yes"]').length === 20, undefined, { timeout: 30_000 });
+    await page.locator('.toolbar__entry[data-entry="theme"]').click();
+    await tapToSticker(page, 19); // warms the encoder workers
+    const taps: Array<{ total: number; longestTask: number }> = [];
+    for (let i = 0; i < RUNS; i++) taps.push(await tapToSticker(page, i));
+
+    const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    const firstMedian = median(first);
+    const keyWork = median(typing.work);
+    const keyFrame = median(typing.frame);
+    const tapMedian = median(taps.map((t) => t.total));
+    const longest = Math.max(...taps.map((t) => t.longestTask));
+    console.log(`\nComposer benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server, ${RUNS} runs)\n`);
+    console.log(`  (1) navigation to twenty painted candidates   first ${first[0].toFixed(0)} ms, median ${firstMedian.toFixed(0)} ms (all: ${first.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  (2) one keystroke: refit + repaint of twenty  median ${keyWork.toFixed(2)} ms, max ${Math.max(...typing.work).toFixed(2)} ms; to the next frame median ${keyFrame.toFixed(2)} ms`);
+    console.log(`  (3) tap to sticker in the favourites bar      median ${tapMedian.toFixed(0)} ms (all: ${taps.map((t) => t.total.toFixed(0)).join(', ')})`);
+    console.log(`      longest UI-thread task during the taps    ${longest.toFixed(1)} ms (per tap: ${taps.map((t) => t.longestTask.toFixed(1)).join(', ')})`);
+    console.log('\n  Goals');
+    console.log(`  (1) under 800 ms: ${goal(firstMedian < 800)}`);
+    console.log(`  (2) within one 16 ms frame: ${goal(keyWork <= 16)}`);
+    console.log(`  (3) under 150 ms: ${goal(tapMedian < 150)}; no task over 16 ms: ${goal(longest <= 16)}\n`);
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
