@@ -43,6 +43,11 @@ test.describe('the composer', () => {
     await home.typeText('Good\nmorning');
     await expect.poll(() => home.getter('text')).toBe('Good<br/>morning');
     await expect(home.textField).toHaveValue('Good\nmorning');
+    // A new home screen (after My Packs, which clears the history) shows the typed text again.
+    await home.navigate('/myPacks');
+    await home.navigate('/');
+    await expect(home.textField).toHaveValue('Good\nmorning');
+    await expect(home.candidates).toHaveCount(Math.min(20, themeImages.length));
 
     await home.toolbar('position');
     await expect(home.home.locator('.toolbar__entry--on')).toHaveAttribute('data-entry', 'position');
@@ -87,6 +92,7 @@ test.describe('the composer', () => {
     const hits = ((await (await searched).json()) as { hits: unknown[] }).hits.length;
     expect(hits).toBeGreaterThan(0);
     await expect(home.candidates).toHaveCount(Math.min(20, hits));
+    await home.screenshot('composer-search');
     expect(await home.getter('themeId')).toBe(0);
   });
 
