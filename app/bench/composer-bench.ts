@@ -176,6 +176,8 @@ async function main(): Promise<void> {
     await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript(WATCH_FIRST_CANDIDATES);
     const first = await firstCandidates(page, base);
+    // Typing starts on a settled screen: fonts in, first paints and the busy indicator done.
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 1000))));
     const typing = await keystrokes(page);
 
     // Own photos give candidates whose images are already inline.
