@@ -22,20 +22,24 @@ const DECODE_CACHE_LIMIT = 200;
  * every keystroke, and scaling a 512 px picture down twenty times per frame costs more than all
  * the rest of the repaint.
  */
-async function previewOf(image: HTMLImageElement): Promise<CanvasImageSource> {
+function previewOf(image: HTMLImageElement): CanvasImageSource {
+  // A plain canvas: drawing it is cheaper than drawing an ImageBitmap in a software-rasterised page.
   const width = Math.ceil(HOME_PREVIEW.side * Math.max(1, window.devicePixelRatio || 1));
-  if (image.naturalWidth <= width || typeof createImageBitmap !== 'function') return image;
+  if (image.naturalWidth <= width) return image;
   const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
-  try {
-    return await createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  } catch {
-    return image;
-  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return image;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+  return canvas;
 }
 
 async function decodePicture(url: string): Promise<DecodedPicture> {
   const image = await decodeImage(url);
-  return { image, preview: await previewOf(image), size: { width: image.naturalWidth, height: image.naturalHeight } };
+  return { image, preview: previewOf(image), size: { width: image.naturalWidth, height: image.naturalHeight } };
 }
 
 function decodeOnce(url: string): Promise<DecodedPicture> {
