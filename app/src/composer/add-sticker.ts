@@ -99,7 +99,7 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     return sticker;
   } catch (error) {
     composer.log('add failed', error);
-    if (store.getters.packIdentifier === pack) void showToast(ADD_FAILED_TOAST, { success: false });
+    if (store.getters.packIdentifier === pack) void showToast(ADD_FAILED_TOAST, { kind: 'error' });
     return null;
   } finally {
     state.pendingAdds--;

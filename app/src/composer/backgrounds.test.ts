@@ -34,7 +34,7 @@ describe('the starting source', () => {
     await loadThemes(composer);
     expect(sleeps).toEqual([1000]);
     expect(dialogs.busy).toBe(false);
-    expect(dialogs.toasts).toEqual([{ message: THEMES_ERROR_TOAST, options: { success: false, durationMs: 7000 } }]);
+    expect(dialogs.toasts).toEqual([{ message: THEMES_ERROR_TOAST, options: { kind: 'error', durationMs: 7000 } }]);
     expect(composer.state.candidates).toEqual([]);
   });
 });

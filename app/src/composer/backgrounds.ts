@@ -67,7 +67,7 @@ export async function loadThemes(composer: Composer): Promise<void> {
     composer.log('themes failed', error);
     await composer.sleep(THEMES_ERROR_DELAY_MS);
     void dialogs.hideBusy();
-    void dialogs.toast(tr(THEMES_ERROR_TOAST), { success: false, durationMs: THEMES_ERROR_DURATION_MS });
+    void dialogs.toast(tr(THEMES_ERROR_TOAST), { kind: 'error', durationMs: THEMES_ERROR_DURATION_MS });
     return;
   }
   state.themes = Array.isArray(themes) ? themes : [];

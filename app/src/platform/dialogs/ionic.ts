@@ -1,5 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/vue';
-import { checkmarkCircleOutline } from 'ionicons/icons';
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { dialogQueue } from './queue';
 import type { Dialogs } from './types';
 
@@ -47,13 +47,13 @@ export function createIonicDialogs(): Dialogs {
         ),
       ),
     async toast(message, options = {}) {
-      const success = options.success ?? true;
+      const kind = options.kind ?? 'success';
       const toast = await toastController.create({
         message: plain(message),
         duration: options.durationMs ?? 2000,
-        position: success ? 'middle' : 'bottom',
-        icon: success ? checkmarkCircleOutline : undefined,
-        cssClass: 'app-toast',
+        position: kind === 'notice' ? 'bottom' : 'middle',
+        icon: kind === 'success' ? checkmarkCircleOutline : kind === 'error' ? closeCircleOutline : undefined,
+        cssClass: `app-toast app-toast--${kind}`,
       });
       await toast.present();
     },

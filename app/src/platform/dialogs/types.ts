@@ -1,8 +1,11 @@
 export interface ToastOptions {
   /** How long the toast stays, in ms. Default 2000. */
   durationMs?: number;
-  /** A success toast is centred and shows a check mark. Default true. */
-  success?: boolean;
+  /**
+   * "success" (the default): centred with a check mark; "error": centred with a cross;
+   * "notice": at the bottom without an icon.
+   */
+  kind?: 'success' | 'error' | 'notice';
 }
 
 export interface PromptOptions {
