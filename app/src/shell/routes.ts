@@ -1,17 +1,20 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import AccountLoginScreen from '../account/LoginScreen.vue';
-import AccountMyAccountScreen from '../account/MyAccountScreen.vue';
-import AccountRegisterScreen from '../account/RegisterScreen.vue';
-import CommunityPackScreen from '../community/CommunityPackScreen.vue';
-import ExploreScreen from '../community/ExploreScreen.vue';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
-import LocalPackScreen from '../packs/LocalPackScreen.vue';
-import MyPacksScreen from '../packs/MyPacksScreen.vue';
-import StickerEditorScreen from '../packs/StickerEditorScreen.vue';
-import MoreScreen from './MoreScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
+import RoutePlaceholder from './RoutePlaceholder.vue';
+
+// Screens still to be built show as empty pages titled with their route.
+const MyPacksScreen = RoutePlaceholder;
+const ExploreScreen = RoutePlaceholder;
+const LocalPackScreen = RoutePlaceholder;
+const StickerEditorScreen = RoutePlaceholder;
+const MoreScreen = RoutePlaceholder;
+const CommunityPackScreen = RoutePlaceholder;
+const LoginScreen = RoutePlaceholder;
+const RegisterScreen = RoutePlaceholder;
+const MyAccountScreen = RoutePlaceholder;
 
 export interface AppRoute {
   name: string;
@@ -31,9 +34,9 @@ export const ROUTES: AppRoute[] = [
   { name: 'more', path: '/more', component: MoreScreen, clearsHistory: false },
   { name: 'settings', path: '/settings', component: SettingsScreen, clearsHistory: false },
   { name: 'communityPack', path: '/package/:identifier/', component: CommunityPackScreen, clearsHistory: false },
-  { name: 'login', path: '/login', component: AccountLoginScreen, clearsHistory: false },
-  { name: 'register', path: '/register', component: AccountRegisterScreen, clearsHistory: false },
-  { name: 'myAccount', path: '/myAccount', component: AccountMyAccountScreen, clearsHistory: false },
+  { name: 'login', path: '/login', component: LoginScreen, clearsHistory: false },
+  { name: 'register', path: '/register', component: RegisterScreen, clearsHistory: false },
+  { name: 'myAccount', path: '/myAccount', component: MyAccountScreen, clearsHistory: false },
   { name: 'notFound', path: '/:pathMatch(.*)*', component: NotFoundScreen, clearsHistory: false },
 ];
 
