@@ -3,27 +3,16 @@
  * prints the medians: the whole export to the bridge call, split into rendering, encoding and
  * writing, and the UI thread's long tasks.
  */
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import type { ExportRun } from './export/main';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 
 const configFile = fileURLToPath(new URL('./export/vite.config.ts', import.meta.url));
 const TOTAL_GOAL_MS = 400;
 const LONG_TASK_GOAL_MS = 50;
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,7 +53,7 @@ async function main(): Promise<void> {
   const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const address = server.resolvedUrls?.local[0];

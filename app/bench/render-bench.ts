@@ -2,32 +2,21 @@
  * `npm run bench:render`: builds the benchmark page, opens it in the system's Chromium and prints
  * the medians, the ratios and the goals.
  */
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import type { BenchFigure } from './render/main';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 
 const configFile = fileURLToPath(new URL('./render/vite.config.ts', import.meta.url));
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-}
 
 async function main(): Promise<void> {
   await build({ configFile });
   const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const address = server.resolvedUrls?.local[0];
