@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FilesDirectory } from './types';
 
@@ -47,7 +48,9 @@ export const capacitorFiles: FilesDirectory = {
     await Filesystem.writeFile({ path, directory, data: text, encoding: Encoding.UTF8, recursive: true });
   },
   async writeBytes(path, bytes) {
-    await Filesystem.writeFile({ path, directory, data: toBase64(bytes), recursive: true });
+    // The web layer stores Blobs as they are; the native bridges take base64 text.
+    const data = Capacitor.isNativePlatform() ? toBase64(bytes) : new Blob([bytes as BlobPart]);
+    await Filesystem.writeFile({ path, directory, data, recursive: true });
   },
   async readBytes(path) {
     try {
