@@ -12,8 +12,9 @@ import { renderFrames, renderPatterns } from './patterns.js';
 
 export const DEMO_TEXTS = { defaultText: 'Hello!', searchText: 'love' } as const;
 
+// No white: sticker text always carries a white outline, so white text would vanish into it.
 export const DEMO_COLOURS = [
-  '#ffffff', '#000000', '#e53935', '#d81b60', '#8e24aa', '#5e35b1', '#3949ab', '#1e88e5',
+  '#263238', '#000000', '#e53935', '#d81b60', '#8e24aa', '#5e35b1', '#3949ab', '#1e88e5',
   '#039be5', '#00acc1', '#00897b', '#43a047', '#7cb342', '#c0ca33', '#fdd835', '#ffb300',
   '#fb8c00', '#f4511e', '#6d4c41', '#546e7a',
 ];
