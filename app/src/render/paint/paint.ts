@@ -4,17 +4,25 @@
  *   image → outline copies → glyphs → frame            ("top", "bottom": the frame covers the band)
  * The text is shaped once into a mask, turned into a white silhouette (colour emoji included), and the
  * outline copies are stamped from that mask: the wide ring needs 48 copies, and shaping the text 48
- * times would cost far more than 48 pixel copies.
+ * times would cost far more than 48 pixel copies. The narrow outline's four copies of text without
+ * colour glyphs are drawn as white text instead: four glyph runs cost less than the mask's passes.
  */
-import { OUTLINE_OFFSETS, outlineReach } from '../layout/profiles';
+import { OUTLINE_OFFSETS, outlineReach, type Offset } from '../layout/profiles';
 import { fontShorthand } from '../layout/text';
 import type { Rect, StickerView } from '../layout/types';
 import { browserCreateCanvas, context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './types';
 
 const OUTLINE_COLOR = '#ffffff';
 const FALLBACK_COLOR = '#000000';
+const NO_OFFSET: readonly Offset[] = [{ dx: 0, dy: 0 }];
+/**
+ * Characters that may come out of a colour font. Their glyphs ignore the fill colour, so only the
+ * mask turns them into white silhouettes.
+ */
+const COLOUR_GLYPHS = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u{FE0F}\u{20E3}]/u;
 
-function drawLines(ctx: Paint2D, view: StickerView, color: string): void {
+/** Draws the lines once per offset (view units), in one colour. */
+function drawLines(ctx: Paint2D, view: StickerView, color: string, offsets: readonly Offset[] = NO_OFFSET): void {
   ctx.font = fontShorthand({ family: view.fontFamily, size: view.fontSize });
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -23,7 +31,7 @@ function drawLines(ctx: Paint2D, view: StickerView, color: string): void {
   for (const line of view.lines) {
     if (line.text === '') continue;
     ctx.direction = line.direction;
-    ctx.fillText(line.text, line.x, line.y);
+    for (const { dx, dy } of offsets) ctx.fillText(line.text, line.x + dx, line.y + dy);
   }
 }
 
@@ -127,7 +135,12 @@ function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas
     ctx.rotate((view.rotation * Math.PI) / 180);
     ctx.translate(-cx, -cy);
   }
-  if (region) {
+  if (region && view.outline === 'narrow' && !COLOUR_GLYPHS.test(view.text)) {
+    // Four copies of glyphs without colour: drawn white straight onto the sticker at the same
+    // whole-pixel offsets, the outline the mask would give without its full-size passes.
+    const snapped = OUTLINE_OFFSETS.narrow.map(({ dx, dy }) => ({ dx: Math.round(dx * density) / density, dy: Math.round(dy * density) / density }));
+    drawLines(ctx, view, OUTLINE_COLOR, snapped);
+  } else if (region) {
     const outline = buildOutline(view, region, density, createCanvas);
     ctx.drawImage(outline.canvas as unknown as CanvasImageSource, 0, 0, outline.width, outline.height, region.x, region.y, outline.width / density, outline.height / density);
   }
@@ -147,8 +160,11 @@ function drawPicture(ctx: Paint2D, picture: CanvasImageSource | null | undefined
 export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerImages, density = 1, createCanvas: CreateCanvas = browserCreateCanvas): void {
   ctx.save();
   ctx.scale(density, density);
+  // The square rounded to whole pixels, as the canvases are sized: a clip on pixel edges is a plain
+  // rectangle to the rasteriser, while a clip through pixels needs an anti-aliased mask that about
+  // doubles the cost of every draw inside it.
   ctx.beginPath();
-  ctx.rect(0, 0, view.width, view.height);
+  ctx.rect(0, 0, Math.max(1, Math.round(view.width * density)) / density, Math.max(1, Math.round(view.height * density)) / density);
   ctx.clip();
   drawPicture(ctx, images.image, view.image);
   if (!view.frameOverText) drawPicture(ctx, images.frame, view.frame);
