@@ -1,27 +1,67 @@
 /**
  * Font-size fitting. `fitFontSize` is the FontSizeFitter: the largest whole size in a range at which
  * the text, wrapped to the box's width, fits the box's width and height; else the minimum. Fitting
- * is monotone in the size (greedy wrapping never needs fewer lines at a larger size), so a binary
- * search finds the same size as a scan from the top in log2(range) steps.
+ * is monotone in the size (greedy wrapping never needs fewer lines at a larger size), so any search
+ * that brackets the last fitting size finds the same size as a scan from the top.
+ *
+ * Widths grow about in proportion to the size, so one measurement of the unwrapped text at the top
+ * of the range predicts the size to within a step or two; the search starts there and widens in
+ * doubling steps until it has a fitting size below and a failing one above, then halves the gap.
+ * A keystroke's refit of twenty previews thus measures each text about three times, where a plain
+ * halving of the range measured it six or seven times.
  */
 import { LINE_HEIGHT_FACTOR, type RenderProfile } from './profiles';
-import { layoutLines, textFits } from './text';
+import { layoutLines, textFits, unwrappedLines } from './text';
 import type { FontSpec, Rect, StickerView, TextMeasurer } from './types';
 
+/** The size at which every paragraph would fit on one line of the box, from widths at `max`. */
+function predictedSize(text: string, box: Rect, family: string, min: number, max: number, measurer: TextMeasurer): number {
+  const lines = unwrappedLines(text);
+  let size = box.height / (lines.length * LINE_HEIGHT_FACTOR);
+  for (const line of lines) {
+    const width = line === '' ? 0 : measurer.measure(line, { family, size: max });
+    if (width > 0) size = Math.min(size, (max * box.width) / width);
+  }
+  return Math.min(max, Math.max(min, Math.floor(size)));
+}
+
 export function fitFontSize(text: string, box: Rect, family: string, min: number, max: number, measurer: TextMeasurer): number {
-  let low = min;
-  let high = max;
-  let best = min;
-  while (low <= high) {
-    const size = Math.floor((low + high) / 2);
-    if (textFits(text, box, measurer, { family, size })) {
-      best = size;
-      low = size + 1;
-    } else {
-      high = size - 1;
+  if (max <= min) return min;
+  const fits = (size: number) => textFits(text, box, measurer, { family, size });
+  // lo fits (or is below the range), hi does not (or is above it).
+  let lo = min - 1;
+  let hi = max + 1;
+  const guess = predictedSize(text, box, family, min, max, measurer);
+  let step = 1;
+  if (fits(guess)) {
+    lo = guess;
+    while (lo + 1 < hi) {
+      const size = Math.min(lo + step, hi - 1);
+      if (!fits(size)) {
+        hi = size;
+        break;
+      }
+      lo = size;
+      step *= 2;
+    }
+  } else {
+    hi = guess;
+    while (hi - 1 > lo) {
+      const size = Math.max(hi - step, lo + 1);
+      if (fits(size)) {
+        lo = size;
+        break;
+      }
+      hi = size;
+      step *= 2;
     }
   }
-  return best;
+  while (hi - lo > 1) {
+    const size = Math.floor((lo + hi) / 2);
+    if (fits(size)) lo = size;
+    else hi = size;
+  }
+  return Math.max(min, lo);
 }
 
 /** Remembers measurements per font, size and text; fitting measures the same prefixes many times. */

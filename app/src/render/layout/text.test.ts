@@ -4,7 +4,7 @@ import { fitFontSize, fitStickerTexts, TextFitError, cachedMeasurer } from './fi
 import { layoutSticker } from './layout';
 import { EXPORT_STICKER, HOME_PREVIEW } from './profiles';
 import { fixedWidthMeasurer, stickerFixture } from './testing';
-import { layoutLines, lineDirection, textFits, wrapText } from './text';
+import { LINE_BREAK, layoutLines, lineDirection, textFits, wrapText } from './text';
 import type { Rect, StickerInput, TextMeasurer } from './types';
 
 const font = { family: 'X', size: 10 }; // 5 units per character
@@ -61,20 +61,28 @@ describe('fitting', () => {
     expect(view.lines[0].width).toBeGreaterThan(view.textBox.width);
   });
 
-  it('agrees with a scan from the top of the range for any text and box', () => {
+  // Real fonts do not grow in exact proportion to the size: the search must not rely on it.
+  const unevenMeasurer: TextMeasurer = {
+    measure: (text, f) => [...text].reduce((sum, char) => sum + Math.round(f.size * (0.3 + (char.charCodeAt(0) % 7) / 20) + Math.sqrt(f.size)), 0),
+  };
+
+  it.each([
+    ['proportional', fixedWidthMeasurer],
+    ['uneven', unevenMeasurer],
+  ])('agrees with a scan from the top of the range for any text and box (%s widths)', (_name, measurer) => {
     const word = fc.stringMatching(/^[a-z]{1,12}$/);
     fc.assert(
-      fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), (words, width, height, min, span) => {
-          const text = words.join(' ');
+      fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), fc.boolean(), (words, width, height, min, span, broken) => {
+          const text = words.join(broken ? LINE_BREAK : ' ');
           const max = min + span;
           let linear = min;
           for (let size = max; size >= min; size--) {
-            if (textFits(text, box(width, height), fixedWidthMeasurer, { family: 'X', size })) {
+            if (textFits(text, box(width, height), measurer, { family: 'X', size })) {
               linear = size;
               break;
             }
           }
-          expect(fitFontSize(text, box(width, height), 'X', min, max, fixedWidthMeasurer)).toBe(linear);
+          expect(fitFontSize(text, box(width, height), 'X', min, max, measurer)).toBe(linear);
         },
       ),
     );

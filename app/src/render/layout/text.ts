@@ -77,6 +77,11 @@ export function wrapParagraph(paragraph: string, maxWidth: number, measurer: Tex
   return lines;
 }
 
+/** Each paragraph as one line, words joined as wrapping joins them. */
+export function unwrappedLines(text: string): string[] {
+  return splitParagraphs(text).map((paragraph) => paragraph.split(SPACES).filter((word) => word !== '').join(' '));
+}
+
 export function wrapText(text: string, maxWidth: number, measurer: TextMeasurer, font: FontSpec): string[] {
   return splitParagraphs(text).flatMap((paragraph) => wrapParagraph(paragraph, maxWidth, measurer, font));
 }
