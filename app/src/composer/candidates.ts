@@ -49,13 +49,16 @@ export function drawCandidates(input: DrawInput, random: () => number): Array<Ca
 
 type CandidateParts = Omit<Candidate, 'view'>;
 
-/** Lays a candidate out with the screen's text and position, unfitted. */
-function layoutCandidate(composer: Composer, parts: CandidateParts): Candidate {
+/**
+ * Lays a candidate out with the screen's text and position, unfitted. `fontSize` is the size it had
+ * before: after a keystroke the fitted size moves by a step or two, so the fitter starts there.
+ */
+function layoutCandidate(composer: Composer, parts: CandidateParts, fontSize?: number): Candidate {
   const { text, position } = composer.state;
   const view = layoutSticker(
     { text, position, font: parts.font, color: parts.color, img_url: parts.image, frame: parts.frame },
     HOME_PREVIEW,
-    { measurer: composer.renderer.measurer(), imageSize: parts.imageSize },
+    { measurer: composer.renderer.measurer(), imageSize: parts.imageSize, fontSize },
   );
   return markRaw({ ...parts, view: markRaw(view) });
 }
@@ -120,8 +123,8 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
     const before = state.candidates;
     const candidates = before.map((candidate) => {
       if (!candidate) return null;
-      const { view: _old, ...parts } = candidate;
-      return layoutCandidate(composer, { ...parts, ...change(candidate) });
+      const { view: old, ...parts } = candidate;
+      return layoutCandidate(composer, { ...parts, ...change(candidate) }, old.fitted ? old.fontSize : undefined);
     });
     // Fitting is synchronous once the fonts are in, so the grid shows the new views already fitted.
     await fitAll(composer, candidates);

@@ -25,13 +25,17 @@ function predictedSize(text: string, box: Rect, family: string, min: number, max
   return Math.min(max, Math.max(min, Math.floor(size)));
 }
 
-export function fitFontSize(text: string, box: Rect, family: string, min: number, max: number, measurer: TextMeasurer): number {
+/**
+ * `start` is where the search begins, e.g. the size the same sticker had before its text changed by
+ * a keystroke; without it, the size the unwrapped text predicts. Any start gives the same result.
+ */
+export function fitFontSize(text: string, box: Rect, family: string, min: number, max: number, measurer: TextMeasurer, start?: number): number {
   if (max <= min) return min;
   const fits = (size: number) => textFits(text, box, measurer, { family, size });
   // lo fits (or is below the range), hi does not (or is above it).
   let lo = min - 1;
   let hi = max + 1;
-  const guess = predictedSize(text, box, family, min, max, measurer);
+  const guess = start === undefined ? predictedSize(text, box, family, min, max, measurer) : Math.min(max, Math.max(min, Math.round(start)));
   let step = 1;
   if (fits(guess)) {
     lo = guess;
@@ -97,7 +101,8 @@ export function applyFontSize(view: StickerView, size: number, measurer: TextMea
 }
 
 /**
- * Fits every view of `profile` that has no fitted mark, in place, and sets the mark. Views of other
+ * Fits every view of `profile` that has no fitted mark, in place, and sets the mark. The search starts
+ * at the view's size when it was laid out above the minimum (LayoutOptions.fontSize). Views of other
  * profiles and views already fitted are left alone. A turned text area is measured unturned.
  * Throws TextFitError after fitting all others when some boxes have no width or height; those keep
  * their unfitted size and no mark, so a later call tries them again.
@@ -111,7 +116,9 @@ export function fitStickerTexts(views: Iterable<StickerView>, profile: RenderPro
       failed.push(view);
       continue;
     }
-    applyFontSize(view, fitFontSize(view.text, textBox, view.fontFamily, profile.fitMin, profile.fitMax, measurer), measurer);
+    // A view laid out above the minimum was given the size it had before a change: start there.
+    const start = view.fontSize > profile.fitMin ? view.fontSize : undefined;
+    applyFontSize(view, fitFontSize(view.text, textBox, view.fontFamily, profile.fitMin, profile.fitMax, measurer, start), measurer);
     view.fitted = true;
   }
   if (failed.length > 0) throw new TextFitError(failed);

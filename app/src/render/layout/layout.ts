@@ -29,6 +29,11 @@ export interface LayoutOptions {
   imageSize?: Size | null;
   /** The editor's preview area; sets the box of a text-only sticker in the editor preview. */
   previewArea?: Size;
+  /**
+   * Size the lines are laid out at until the fitter runs, within the profile's range; default its
+   * minimum. A refit after a small change passes the size it had, and the fitter starts there.
+   */
+  fontSize?: number;
 }
 
 const POSITIONS: readonly StickerPosition[] = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
@@ -116,7 +121,8 @@ export function layoutSticker(sticker: StickerInput, profile: RenderProfile, opt
   const text = normaliseText(sticker.text ?? '');
   const font = sticker.font?.trim() ?? '';
   const fontFamily = fontFamilyList(font);
-  const fontSize = profile.fitMin; // the size shown until the fitter has run
+  // The size shown until the fitter has run.
+  const fontSize = Math.min(profile.fitMax, Math.max(profile.fitMin, Math.round(options.fontSize ?? profile.fitMin)));
   return {
     profile: profile.name,
     width: square.width,

@@ -69,10 +69,10 @@ describe('fitting', () => {
   it.each([
     ['proportional', fixedWidthMeasurer],
     ['uneven', unevenMeasurer],
-  ])('agrees with a scan from the top of the range for any text and box (%s widths)', (_name, measurer) => {
+  ])('agrees with a scan from the top of the range for any text, box and start (%s widths)', (_name, measurer) => {
     const word = fc.stringMatching(/^[a-z]{1,12}$/);
     fc.assert(
-      fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), fc.boolean(), (words, width, height, min, span, broken) => {
+      fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), fc.boolean(), fc.option(fc.integer({ min: 0, max: 150 })), (words, width, height, min, span, broken, start) => {
           const text = words.join(broken ? LINE_BREAK : ' ');
           const max = min + span;
           let linear = min;
@@ -82,7 +82,7 @@ describe('fitting', () => {
               break;
             }
           }
-          expect(fitFontSize(text, box(width, height), 'X', min, max, measurer)).toBe(linear);
+          expect(fitFontSize(text, box(width, height), 'X', min, max, measurer, start ?? undefined)).toBe(linear);
         },
       ),
     );
@@ -97,6 +97,13 @@ describe('fitting', () => {
     expect([home.fitted, exported.fitted, done.fitted]).toEqual([true, false, true]);
     expect(home.fontSize).toBe(37); // 2 characters in a 45.5 × 45.5 box: height 1.2·s ≤ 45.5
     expect(done.fontSize).toBe(HOME_PREVIEW.fitMin);
+  });
+
+  it.each([HOME_PREVIEW.fitMin, 20, 37, 38, HOME_PREVIEW.fitMax, 500])('fits a view laid out at size %s, kept in range until then, like one laid out at the minimum', (size) => {
+    const started = layoutSticker(stickerFixture({ text: 'hi' }), HOME_PREVIEW, { measurer: fixedWidthMeasurer, fontSize: size });
+    expect(started.fontSize).toBe(Math.min(size, HOME_PREVIEW.fitMax));
+    fitStickerTexts([started], HOME_PREVIEW, fixedWidthMeasurer);
+    expect(started.fontSize).toBe(37);
   });
 
   it('reports boxes without height as an error, still fitting the others', () => {
