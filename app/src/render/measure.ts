@@ -1,7 +1,7 @@
 import { fontShorthand } from './layout/text';
 import type { TextMeasurer } from './layout/types';
 
-interface MeasuringContext {
+export interface MeasuringContext {
   font: string;
   measureText(text: string): { width: number };
 }

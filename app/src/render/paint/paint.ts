@@ -30,7 +30,7 @@ function drawLines(ctx: Paint2D, view: StickerView, color: string, offsets: read
   ctx.fillStyle = color; // an unreadable colour text leaves the fallback in place
   for (const line of view.lines) {
     if (line.text === '') continue;
-    ctx.direction = line.direction;
+    if (ctx.direction !== line.direction) ctx.direction = line.direction;
     for (const { dx, dy } of offsets) ctx.fillText(line.text, line.x + dx, line.y + dy);
   }
 }
