@@ -74,7 +74,7 @@ describe('ApiClient against the server', () => {
     expect(await client.uploadPackage({ package: { version: 2, pack_identifier: 'Cats & dogs #1', tags: 'pets, cute' }, stickers: [sticker] })).toMatchObject({ success: true });
     const refused = await client.uploadPackage({ package: { version: 2, pack_identifier: 'cats & DOGS #1', tags: '' }, stickers: [sticker] });
     expect(refused.success).toBe(false);
-    expect(refused.msg).toBeTruthy();
+    expect(refused.msg).toBe('You already uploaded a pack with this name');
     expect(await client.fetchUserPackages()).toEqual({ success: true, data: ['Cats & dogs #1'] });
     const [mine] = await client.fetchMyPackages();
     expect(mine).toMatchObject({ pack_name: 'Cats & dogs #1', version: 2, stickers: [{ text: 'Hi<br/>there', color: 'rgb(1, 2, 3)' }] });

@@ -146,32 +146,32 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** Builds and sends one call of the table; `pathAndQuery` is the call's path with its query. */
-  async function call<T>(spec: ApiCall, pathAndQuery: string, body?: Record<string, unknown>): Promise<{ reply: T; response: HttpResponse }> {
+  async function call<T>(entry: ApiCall, pathAndQuery: string, body?: Record<string, unknown>): Promise<{ reply: T; response: HttpResponse }> {
     const url = deps.baseUrl() + pathAndQuery;
     const headers: Record<string, string> = {};
     let text: string | undefined;
-    if (spec.kind === 'json') {
+    if (entry.kind === 'json') {
       headers['Content-Type'] = 'application/json';
       text = JSON.stringify(body ?? {});
-    } else if (spec.kind === 'form') {
+    } else if (entry.kind === 'form') {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       text = Object.entries(body ?? {})
         .map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(String(value))}`)
         .join('&');
     }
-    if (spec.auth) headers.Authorization = `Bearer ${deps.token() ?? ''}`;
-    const request: HttpRequest = { method: spec.method, url };
+    if (entry.auth) headers.Authorization = `Bearer ${deps.token() ?? ''}`;
+    const request: HttpRequest = { method: entry.method, url };
     if (Object.keys(headers).length > 0) request.headers = headers;
     if (text !== undefined) request.body = text;
     const response = await send(request);
     return { reply: decode<T>(response, url), response };
   }
 
-  async function get<T>(spec: ApiCall, pathAndQuery: string = spec.path, body?: Record<string, unknown>): Promise<T> {
-    return (await call<T>(spec, pathAndQuery, body)).reply;
+  async function get<T>(entry: ApiCall, pathAndQuery: string = entry.path, body?: Record<string, unknown>): Promise<T> {
+    return (await call<T>(entry, pathAndQuery, body)).reply;
   }
 
-  const withId = (spec: ApiCall, name: string, id: number | string) => `${spec.path}?${name}=${encodeQueryValue(id)}`;
+  const withId = (entry: ApiCall, name: string, id: number | string) => `${entry.path}?${name}=${encodeQueryValue(id)}`;
 
   return {
     fetchDefaultText: () => get(apiCalls.defaultText),
