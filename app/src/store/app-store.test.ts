@@ -47,6 +47,15 @@ describe('creating the store', () => {
     expect(store.getters.isGuest).toBe(false);
   });
 
+  it('starts signed out when protected storage cannot be read, keeping a legacy token to move later', async () => {
+    const { store, raw } = await storeFixture({ token: 'legacy' }, (fakes) => {
+      fakes.secure.get = () => Promise.reject(new Error('no IndexedDB'));
+      fakes.secure.set = () => Promise.reject(new Error('no IndexedDB'));
+    });
+    expect(store.getters.token).toBeNull();
+    expect(raw.kv.data.get('token')).toBe('legacy');
+  });
+
   it('treats an empty token as a guest', async () => {
     const { store } = await storeFixture();
     store.dispatch('saveUserInfo', { token: '', user: {} });

@@ -151,11 +151,17 @@ export class AppStore {
     const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken] = await Promise.all(
       [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken].map(read),
     );
+    // Protected storage can be missing (a browser without IndexedDB) or unreadable: start signed
+    // out rather than not at all, and keep a legacy token where it is until it can be moved.
     if (legacyToken !== null) {
-      await secure.set(SECURE_TOKEN_KEY, legacyToken);
-      await kv.remove(KEYS.legacyToken);
+      try {
+        await secure.set(SECURE_TOKEN_KEY, legacyToken);
+        await kv.remove(KEYS.legacyToken);
+      } catch {
+        // moved at a later start
+      }
     }
-    const token = await secure.get(SECURE_TOKEN_KEY);
+    const token = await secure.get(SECURE_TOKEN_KEY).catch(() => null);
     const state: AppState = {
       apiBaseUrl: deps.apiBaseUrl,
       language,
