@@ -21,17 +21,27 @@ const NO_OFFSET: readonly Offset[] = [{ dx: 0, dy: 0 }];
  */
 const COLOUR_GLYPHS = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u{FE0F}\u{20E3}]/u;
 
-/** Draws the lines once per offset (view units), in one colour. */
-function drawLines(ctx: Paint2D, view: StickerView, color: string, offsets: readonly Offset[] = NO_OFFSET): void {
+interface TextPass {
+  color: string;
+  offsets: readonly Offset[];
+}
+
+/**
+ * Draws the lines once per offset (view units) of each pass, pass after pass. The font is set once
+ * for all passes: parsing a font at a new size is a good part of a small preview's text cost.
+ */
+function drawLines(ctx: Paint2D, view: StickerView, passes: readonly TextPass[]): void {
   ctx.font = fontShorthand({ family: view.fontFamily, size: view.fontSize });
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillStyle = FALLBACK_COLOR;
-  ctx.fillStyle = color; // an unreadable colour text leaves the fallback in place
-  for (const line of view.lines) {
-    if (line.text === '') continue;
-    if (ctx.direction !== line.direction) ctx.direction = line.direction;
-    for (const { dx, dy } of offsets) ctx.fillText(line.text, line.x + dx, line.y + dy);
+  for (const { color, offsets } of passes) {
+    ctx.fillStyle = FALLBACK_COLOR;
+    ctx.fillStyle = color; // an unreadable colour text leaves the fallback in place
+    for (const line of view.lines) {
+      if (line.text === '') continue;
+      if (ctx.direction !== line.direction) ctx.direction = line.direction;
+      for (const { dx, dy } of offsets) ctx.fillText(line.text, line.x + dx, line.y + dy);
+    }
   }
 }
 
@@ -103,7 +113,7 @@ function buildOutline(view: StickerView, region: Rect, density: number, createCa
   mctx.globalCompositeOperation = 'source-over';
   mctx.clearRect(0, 0, width, height);
   mctx.setTransform(density, 0, 0, density, -region.x * density, -region.y * density);
-  drawLines(mctx, view, OUTLINE_COLOR);
+  drawLines(mctx, view, [{ color: OUTLINE_COLOR, offsets: NO_OFFSET }]);
   // Keep the glyphs' coverage, paint it white: colour emoji become white silhouettes as well.
   mctx.setTransform(1, 0, 0, 1, 0, 0);
   mctx.globalCompositeOperation = 'source-in';
@@ -127,6 +137,7 @@ function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas
   const visible = ink && intersect(ink, visibleBounds(view, reach));
   // Room for the copies on every side of the glyphs.
   const region = visible && { x: visible.x - reach, y: visible.y - reach, width: visible.width + 2 * reach, height: visible.height + 2 * reach };
+  const glyphs: TextPass = { color: view.color, offsets: NO_OFFSET };
   ctx.save();
   if (view.rotation !== 0) {
     const cx = view.textArea.x + view.textArea.width / 2;
@@ -139,12 +150,14 @@ function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas
     // Four copies of glyphs without colour: drawn white straight onto the sticker at the same
     // whole-pixel offsets, the outline the mask would give without its full-size passes.
     const snapped = OUTLINE_OFFSETS.narrow.map(({ dx, dy }) => ({ dx: Math.round(dx * density) / density, dy: Math.round(dy * density) / density }));
-    drawLines(ctx, view, OUTLINE_COLOR, snapped);
-  } else if (region) {
-    const outline = buildOutline(view, region, density, createCanvas);
-    ctx.drawImage(outline.canvas as unknown as CanvasImageSource, 0, 0, outline.width, outline.height, region.x, region.y, outline.width / density, outline.height / density);
+    drawLines(ctx, view, [{ color: OUTLINE_COLOR, offsets: snapped }, glyphs]);
+  } else {
+    if (region) {
+      const outline = buildOutline(view, region, density, createCanvas);
+      ctx.drawImage(outline.canvas as unknown as CanvasImageSource, 0, 0, outline.width, outline.height, region.x, region.y, outline.width / density, outline.height / density);
+    }
+    drawLines(ctx, view, [glyphs]);
   }
-  drawLines(ctx, view, view.color);
   ctx.restore();
 }
 
