@@ -79,6 +79,27 @@ test.describe('the composer', () => {
     await home.waitForAppFile('favorites.json', (text) => (JSON.parse(text) as unknown[]).length === 2);
   });
 
+  test('"New Pack" asks first, then empties the pack under a new name; Cancel keeps it', async ({ page }) => {
+    const home = new HomePage(page);
+    await home.open();
+    await home.addCandidate(0);
+    const newPack = home.home.locator('[data-testid="new-pack"]');
+    const confirm = page.locator('ion-alert');
+
+    await newPack.click();
+    await expect(confirm).toContainText('Are you sure you want to add new pack and remove current stickers from favorites?');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(home.favoritesTitle).toHaveText(/1\/20$/);
+
+    await newPack.click();
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-toast')).toContainText('New Pack Added Successfully');
+    await expect(home.favoritesTitle).toHaveCount(0);
+    expect(await home.getter<string>('packIdentifier')).toMatch(/^quillmoss_1_[A-Za-z0-9]{3}$/);
+    await home.waitForAppFile('favorites.json', (text) => (JSON.parse(text) as unknown[]).length === 0);
+    await expect(home.candidates).toHaveCount(20);
+  });
+
   test('the image search fills the candidates from the server', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();
