@@ -45,6 +45,8 @@ test.describe('the composer', () => {
     await expect(home.textField).toHaveValue('Good\nmorning');
     // A new home screen (after My Packs, which clears the history) shows the typed text again.
     await home.navigate('/myPacks');
+    await expect(page).toHaveURL(/\/myPacks$/);
+    await expect(home.home).toHaveCount(0);
     await home.navigate('/');
     await expect(home.textField).toHaveValue('Good\nmorning');
     await expect(home.candidates).toHaveCount(Math.min(20, themeImages.length));
