@@ -21,6 +21,7 @@ export default defineConfig({
       '/index.php': `http://localhost:${serverPort}`,
       '/media': `http://localhost:${serverPort}`,
       '/fonts': `http://localhost:${serverPort}`,
+      '/api/': `http://localhost:${serverPort}`,
     },
   },
   test: {
