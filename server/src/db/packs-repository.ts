@@ -1,4 +1,4 @@
-import type { PackSortField } from '@quillmoss/contract';
+import type { PackSortField, StickerUpload } from '@quillmoss/contract';
 import type { Database, Statement } from 'better-sqlite3';
 import { timestamp } from './database.js';
 import { foldSearchText, toMatchQuery } from './search-text.js';
@@ -16,26 +16,12 @@ export interface PackRow {
   updated_at: string;
 }
 
-export interface StickerRow {
+/** A sticker as stored: the uploaded members, with "no frame" always written as null. */
+export type NewSticker = Omit<StickerUpload, 'frame'> & { frame: string | null };
+
+export interface StickerRow extends NewSticker {
   id: number;
   package_id: number;
-  display: string;
-  img_url: string | null;
-  color: string;
-  font: string;
-  position: string;
-  text: string;
-  frame: string | null;
-}
-
-export interface NewSticker {
-  display: string;
-  img_url: string | null;
-  color: string;
-  font: string;
-  position: string;
-  text: string;
-  frame: string | null;
 }
 
 export interface NewPack {
