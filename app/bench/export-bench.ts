@@ -4,15 +4,12 @@
  * writing, and the UI thread's long tasks.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import type { ExportRun } from './export/main';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { runBenchPage } from './run-page';
 
 const configFile = fileURLToPath(new URL('./export/vite.config.ts', import.meta.url));
 const TOTAL_GOAL_MS = 400;
 const LONG_TASK_GOAL_MS = 50;
-
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,26 +46,7 @@ function report(result: { runs: ExportRun[]; inMemory: ExportRun[]; notes: strin
 }
 
 async function main(): Promise<void> {
-  await build({ configFile });
-  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('The preview server has no address');
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(address);
-    await page.waitForFunction(() => window.exportBench !== undefined, undefined, { timeout: 180_000 });
-    const result = await page.evaluate(() => window.exportBench!);
-    if ('error' in result) throw new Error(result.error);
-    report(result);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  report(await runBenchPage<{ runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] }>(configFile, 'exportBench'));
 }
 
 main().catch((error: unknown) => {

@@ -3,36 +3,14 @@
  * the medians, the ratios and the goals.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import type { BenchFigure } from './render/main';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { runBenchPage } from './run-page';
 
 const configFile = fileURLToPath(new URL('./render/vite.config.ts', import.meta.url));
 
-
 async function main(): Promise<void> {
-  await build({ configFile });
-  const server = await preview({ configFile, preview: { port: 0, host: '127.0.0.1', open: false } });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('The preview server has no address');
-    // A phone-like page: the preview canvases are painted at a Pixel 7's pixel ratio.
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(address);
-    await page.waitForFunction(() => window.renderBench !== undefined, undefined, { timeout: 180_000 });
-    const result = await page.evaluate(() => window.renderBench!);
-    if ('error' in result) throw new Error(result.error);
-    report(result.figures, result.notes);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  const result = await runBenchPage<{ figures: BenchFigure[]; notes: string[] }>(configFile, 'renderBench');
+  report(result.figures, result.notes);
 }
 
 function report(figures: BenchFigure[], notes: string[]): void {

@@ -7,6 +7,7 @@ import '@fontsource/almarai/700.css';
 import '@fontsource/exo/700.css';
 import '@fontsource/roboto/700.css';
 import { startExport, type ExportServices } from '../../src/export';
+import { grainyPhoto } from '../photo';
 import { browserStickerRenderer, type StickerRenderer } from '../../src/export/sticker-renderer';
 import type { Sticker } from '../../src/model';
 import { FakeDialogs } from '../../src/platform/dialogs/fake';
@@ -36,26 +37,9 @@ const FONTS = ['Exo', 'Almarai', 'Roboto'];
 const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
 const COLORS = ['rgb(220, 20, 60)', 'rgb(0, 90, 200)', '#222222', 'rgb(250, 160, 0)'];
 
-/** A photo-like background (gradients and grain) as a JPEG data URL. */
+/** A photo-like background in two colours around the given hue. */
 function photo(width: number, height: number, hue: number): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d')!;
-  const gradient = ctx.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, `hsl(${hue}, 60%, 40%)`);
-  gradient.addColorStop(1, `hsl(${hue + 120}, 60%, 60%)`);
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, width, height);
-  const grain = ctx.getImageData(0, 0, width, height);
-  for (let i = 0; i < grain.data.length; i += 4) {
-    const n = (Math.random() - 0.5) * 40;
-    grain.data[i] += n;
-    grain.data[i + 1] += n;
-    grain.data[i + 2] += n;
-  }
-  ctx.putImageData(grain, 0, 0);
-  return canvas.toDataURL('image/jpeg', 0.9);
+  return grainyPhoto(width, height, [`hsl(${hue}, 60%, 40%)`, `hsl(${hue + 120}, 60%, 60%)`]);
 }
 
 function pack(pictures: string[]): Sticker[] {

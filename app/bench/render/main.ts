@@ -23,6 +23,7 @@ import {
   type StickerInput,
   type StickerView,
 } from '@/render';
+import { grainyPhoto } from '../photo';
 
 export interface BenchFigure {
   name: string;
@@ -77,27 +78,9 @@ function settle(source: CanvasImageSource): void {
   probe.getImageData(0, 0, 1, 1);
 }
 
-/** A photo-like background: gradients and grain, as a JPEG data URL. */
+/** A photo-like background, decoded. */
 async function photo(width: number, height: number): Promise<HTMLImageElement> {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d')!;
-  const gradient = ctx.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#2a8f6a');
-  gradient.addColorStop(0.5, '#e3b34c');
-  gradient.addColorStop(1, '#8a2f6b');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, width, height);
-  const grain = ctx.getImageData(0, 0, width, height);
-  for (let i = 0; i < grain.data.length; i += 4) {
-    const n = (Math.random() - 0.5) * 40;
-    grain.data[i] += n;
-    grain.data[i + 1] += n;
-    grain.data[i + 2] += n;
-  }
-  ctx.putImageData(grain, 0, 0);
-  return decodeImage(canvas.toDataURL('image/jpeg', 0.9));
+  return decodeImage(grainyPhoto(width, height, ['#2a8f6a', '#e3b34c', '#8a2f6b']));
 }
 
 function candidate(i: number, imgUrl: string): StickerInput {
