@@ -28,6 +28,7 @@ function section(title: string, runs: ExportRun[]): number {
     const summed = median(runs.map((r) => r.phases[phase].summed));
     console.log(`  ${phase.padEnd(10)} span ${ms(span)}   summed over the 21 jobs ${ms(summed)}`);
   }
+  console.log(`  after the bridge call: the pack records saved in ${ms(median(runs.map((r) => r.bookkeeping)))}`);
   const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
   const over = median(runs.map((r) => r.longTasks.filter((d) => d > LONG_TASK_GOAL_MS).length));
   console.log(`  UI-thread long tasks: longest ${longest.toFixed(1)} ms, median count over ${LONG_TASK_GOAL_MS} ms per export: ${over}\n`);

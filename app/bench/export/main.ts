@@ -24,6 +24,8 @@ export interface ExportRun {
   /** Per phase: time summed over the 21 jobs (they overlap), and the span from first start to last end. */
   phases: Record<'rendering' | 'encoding' | 'writing', { summed: number; span: number }>;
   longTasks: number[];
+  /** From the bridge call until the pack records the export changed are saved. */
+  bookkeeping: number;
 }
 
 declare global {
@@ -134,8 +136,13 @@ async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirec
   // Long tasks are reported after they end; give the observer a frame.
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
+  // The pack records saved after the hand-off finish before the next run: nobody exports twice
+  // within a few milliseconds, and a run must not pay for the previous one's saves.
+  await store.flush();
+  const bookkeeping = performance.now() - bridgeCalledAt - 50;
   return {
     total: bridgeCalledAt - start,
+    bookkeeping,
     phases: { rendering: rendering.figure(start), encoding: encoding.figure(start), writing: writing.figure(start) },
     longTasks,
   };

@@ -79,6 +79,15 @@ describe('saving the pack files', () => {
     expect(JSON.parse(raw.files.text('favorites.json')!)).toHaveLength(1);
   });
 
+  it('saves with one plain write where the files directory writes atomically, as on the web', async () => {
+    const { store, raw, settled } = await storeFixture();
+    raw.files.writesAreAtomic = true;
+    store.dispatch('updateFavorites', three);
+    await settled();
+    expect(raw.files.operations.filter((op) => op.includes('favorites.json'))).toEqual(['writeText favorites.json']);
+    expect(JSON.parse(raw.files.text('favorites.json')!)).toHaveLength(3);
+  });
+
   it('coalesces a burst of saves: at most two writes, and the file ends with the last content', async () => {
     const { store, raw, settled } = await storeFixture();
     for (let n = 1; n <= 10; n++) store.dispatch('updateFavorites', three.slice(0, n % 4));

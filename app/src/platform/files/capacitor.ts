@@ -33,6 +33,8 @@ async function ensureParent(path: string): Promise<void> {
 }
 
 export const capacitorFiles: FilesDirectory = {
+  // The web layer puts each file into IndexedDB with one request; the native folders do not.
+  writesAreAtomic: !Capacitor.isNativePlatform(),
   async readText(path) {
     try {
       const { data } = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });

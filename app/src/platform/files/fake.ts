@@ -4,17 +4,20 @@ import type { FilesDirectory } from './types';
  * In-memory files directory. Each operation completes on a later turn, like the real one, and is
  * recorded. `failNext` makes the next operation of a kind reject, to model a full disk or a kill.
  */
+type FileOperation = Exclude<keyof FilesDirectory, 'writesAreAtomic'>;
+
 export class FakeFilesDirectory implements FilesDirectory {
   readonly files = new Map<string, string | Uint8Array>();
+  writesAreAtomic = false;
   readonly folders = new Set<string>();
   readonly operations: string[] = [];
   private failures = new Map<string, Error>();
 
-  failNext(operation: keyof FilesDirectory, error = new Error(`${operation} failed`)): void {
+  failNext(operation: FileOperation, error = new Error(`${operation} failed`)): void {
     this.failures.set(operation, error);
   }
 
-  private async step(operation: keyof FilesDirectory, detail: string): Promise<void> {
+  private async step(operation: FileOperation, detail: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
     this.operations.push(`${operation} ${detail}`);
     const failure = this.failures.get(operation);

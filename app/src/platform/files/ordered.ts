@@ -22,6 +22,9 @@ export function orderedFiles(inner: FilesDirectory): FilesDirectory {
   }
 
   return {
+    get writesAreAtomic() {
+      return inner.writesAreAtomic;
+    },
     readText: (path) => run([path], () => inner.readText(path)),
     writeText: (path, text) => run([path], () => inner.writeText(path, text)),
     writeBytes: (path, bytes) => run([path], () => inner.writeBytes(path, bytes)),
@@ -35,9 +38,11 @@ export function orderedFiles(inner: FilesDirectory): FilesDirectory {
 /**
  * Replaces a file's content atomically: the text goes to a temporary file beside it, which is then
  * renamed over the file. A crash or a kill mid-save leaves either the old content or the new one,
- * never a truncated file.
+ * never a truncated file. Where a write is atomic already it is just the write: on the web a rename
+ * is a read, a delete and a write of the whole file.
  */
 export async function replaceFileAtomically(files: FilesDirectory, path: string, text: string): Promise<void> {
+  if (files.writesAreAtomic) return files.writeText(path, text);
   const temporary = `${path}.tmp`;
   await files.writeText(temporary, text);
   await files.rename(temporary, path);

@@ -7,6 +7,11 @@
  * where a rename within one folder is atomic.
  */
 export interface FilesDirectory {
+  /**
+   * True where one write replaces a file as a whole or not at all (the web's IndexedDB store, where
+   * each write is one transaction). An atomic replace is then a single write.
+   */
+  readonly writesAreAtomic?: boolean;
   /** The file's text (UTF-8), or null when the file does not exist. Rejects on other failures. */
   readText(path: string): Promise<string | null>;
   /** Replaces the file's whole content, creating it and its folders when missing. */
