@@ -6,6 +6,8 @@
  *       the longest UI-thread task meanwhile
  * The app is built into a temporary folder with the test hooks on, and served by a server of its own
  * on a free port over a fresh data folder, so nothing of the work tree is touched.
+ * BENCH_PAGE_PAINT=1 measures the fallback that paints the previews on the UI thread, as a browser
+ * without transferable canvases does.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -65,16 +67,15 @@ function photo(hue: number): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-// Installed before the app's scripts: notes when twenty candidate canvases are in the page and a
-// frame has been painted with them.
+// Installed before the app's scripts: notes when the grid has painted twenty candidates.
 const WATCH_FIRST_CANDIDATES = () => {
   const w = window as unknown as { firstCandidatesAt?: number };
-  const observer = new MutationObserver(() => {
+  const seen = () => {
     if (document.querySelectorAll('.grid__candidate canvas').length < 20) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.firstCandidatesAt = performance.now()), 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+    document.removeEventListener('previewspainted', seen);
+    w.firstCandidatesAt = performance.now();
+  };
+  document.addEventListener('previewspainted', seen);
 };
 
 async function firstCandidates(page: Page, base: string): Promise<number[]> {
@@ -88,17 +89,18 @@ async function firstCandidates(page: Page, base: string): Promise<number[]> {
 }
 
 /**
- * One character typed into the field: the time until the input's work (encode, refit of twenty,
- * repaint of twenty canvases, all in the input's task and its microtasks) is done, and until the
- * next frame is presented.
+ * One character typed into the field: the time until all twenty candidates are refitted and
+ * repainted (the grid's "previewspainted", sent once the painted frames are handed on), and the
+ * UI thread's part of it: the input's task and its microtasks (encode, refit, sending the views).
  */
-async function keystrokes(page: Page): Promise<{ work: number[]; frame: number[] }> {
+async function keystrokes(page: Page): Promise<{ painted: number[]; uiThread: number[] }> {
   return page.evaluate(async (runs) => {
     const field = document.querySelector<HTMLTextAreaElement>('[data-testid="text-field"] textarea')!;
-    const work: number[] = [];
-    const frame: number[] = [];
+    const painted: number[] = [];
+    const uiThread: number[] = [];
     for (let i = 0; i < runs * 3; i++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
+      const repainted = new Promise<number>((resolve) => document.addEventListener('previewspainted', () => resolve(performance.now()), { once: true }));
       const start = performance.now();
       field.value += String.fromCharCode(97 + (i % 26));
       field.dispatchEvent(new InputEvent('input', { bubbles: true, data: 'x', inputType: 'insertText' }));
@@ -107,11 +109,10 @@ async function keystrokes(page: Page): Promise<{ work: number[]; frame: number[]
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
       });
-      const painted = new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-      work.push((await done) - start);
-      frame.push((await painted) - start);
+      uiThread.push((await done) - start);
+      painted.push((await repainted) - start);
     }
-    return { work, frame };
+    return { painted, uiThread };
   }, RUNS);
 }
 
@@ -165,6 +166,7 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript('window.__name = (f) => f;');
     await page.addInitScript(WATCH_FIRST_CANDIDATES);
+    if (process.env.BENCH_PAGE_PAINT) await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
     const first = await firstCandidates(page, base);
     // Typing starts on a settled screen: fonts in, first paints and the busy indicator done.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 1000))));
@@ -181,18 +183,19 @@ async function main(): Promise<void> {
 
     const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
     const firstMedian = median(first);
-    const keyWork = median(typing.work);
-    const keyFrame = median(typing.frame);
+    const keyPainted = median(typing.painted);
+    const keyUiThread = median(typing.uiThread);
     const tapMedian = median(taps.map((t) => t.total));
     const longest = Math.max(...taps.map((t) => t.longestTask));
-    console.log(`\nComposer benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server, ${RUNS} runs)\n`);
+    const painting = process.env.BENCH_PAGE_PAINT ? 'previews painted on the UI thread' : 'previews painted in a worker';
+    console.log(`\nComposer benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server, ${painting}, ${RUNS} runs)\n`);
     console.log(`  (1) navigation to twenty painted candidates   first ${first[0].toFixed(0)} ms, median ${firstMedian.toFixed(0)} ms (all: ${first.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  (2) one keystroke: refit + repaint of twenty  median ${keyWork.toFixed(2)} ms, max ${Math.max(...typing.work).toFixed(2)} ms; to the next frame median ${keyFrame.toFixed(2)} ms`);
+    console.log(`  (2) one keystroke: refit + repaint of twenty  median ${keyPainted.toFixed(2)} ms, max ${Math.max(...typing.painted).toFixed(2)} ms; UI thread's part median ${keyUiThread.toFixed(2)} ms, max ${Math.max(...typing.uiThread).toFixed(2)} ms`);
     console.log(`  (3) tap to sticker in the favourites bar      median ${tapMedian.toFixed(0)} ms (all: ${taps.map((t) => t.total.toFixed(0)).join(', ')})`);
     console.log(`      longest UI-thread task during the taps    ${longest.toFixed(1)} ms (per tap: ${taps.map((t) => t.longestTask.toFixed(1)).join(', ')})`);
     console.log('\n  Goals');
     console.log(`  (1) under 800 ms: ${goal(firstMedian < 800)}`);
-    console.log(`  (2) within one 16 ms frame: ${goal(keyWork <= 16)}`);
+    console.log(`  (2) within one 16 ms frame: ${goal(keyPainted <= 16)}`);
     console.log(`  (3) under 150 ms: ${goal(tapMedian < 150)}; no task over 16 ms: ${goal(longest <= 16)}\n`);
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { HomePage } from './home-page';
 
@@ -20,6 +20,23 @@ function photo(kind: 'smooth' | 'noise', hue: number): Buffer {
     ctx.putImageData(pixels, 0, 0);
   }
   return canvas.toBuffer('image/png');
+}
+
+/** Pixels of two screenshots of the same size that differ by more than a rounding step. */
+async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
+  const [first, second] = await Promise.all([loadImage(a), loadImage(b)]);
+  const read = (image: typeof first) => {
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    return canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+  };
+  const [x, y] = [read(first), read(second)];
+  expect(x.length).toBe(y.length);
+  let count = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    if (Math.max(...[0, 1, 2, 3].map((c) => Math.abs(x[i + c] - y[i + c]))) > 2) count++;
+  }
+  return count;
 }
 
 test.describe('the composer', () => {
@@ -141,6 +158,35 @@ test.describe('the composer', () => {
     await home.addCandidate(0);
     const [sticker] = await home.getter<Array<{ frame?: string }>>('favorites');
     expect(sticker.frame).toMatch(/;base64,/);
+  });
+
+  test('previews painted in the worker look as the page paints them; a broken worker leaves them painted on the page', async ({ browser }) => {
+    // At a whole pixel ratio the 70 px canvases are shown without resampling, so the screenshots
+    // compare what was painted, not how the compositor scaled it.
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const home = new HomePage(page);
+    await home.open();
+    const grid = home.home.locator('[data-testid="candidates"]');
+    const repainted = () => page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('previewspainted', () => resolve(), { once: true })));
+    let painted = repainted();
+    await home.typeText('صباح الخير 🎂 Hello');
+    await painted;
+    await expect(grid.locator('canvas[data-painted-by="worker"]')).toHaveCount(20);
+    const byWorker = await grid.screenshot();
+
+    painted = repainted();
+    await page.evaluate(() => (window as unknown as { quillmoss: { breakPreviewWorkers(): void } }).quillmoss.breakPreviewWorkers());
+    await painted;
+    await expect(grid.locator('canvas[data-painted-by="page"]')).toHaveCount(20);
+    const byPage = await grid.screenshot();
+    expect(await differingPixels(byWorker, byPage)).toBe(0);
+
+    // Typing goes on painting on the page.
+    painted = repainted();
+    await home.typeText('Hi');
+    await painted;
+    expect(await differingPixels(byPage, await grid.screenshot())).toBeGreaterThan(1000);
+    await page.close();
   });
 
   test('the home screen in Arabic, right to left', async ({ page }) => {

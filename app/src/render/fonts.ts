@@ -17,15 +17,24 @@ const ROBOTO_LATIN_RANGE =
 const ROBOTO_LATIN_EXT_RANGE =
   'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
 
+/** A font face as a page or a worker can register it: `new FontFace(family, source, descriptors)`. */
+export interface FontFaceSpec {
+  family: string;
+  source: string;
+  descriptors: FontFaceDescriptors;
+}
+
+const DEFAULT_FACES: FontFaceSpec[] = [
+  { family: DEFAULT_FONT_FAMILY, source: `url(${robotoLatin}) format("woff2")`, descriptors: { unicodeRange: ROBOTO_LATIN_RANGE } },
+  { family: DEFAULT_FONT_FAMILY, source: `url(${robotoLatinExt}) format("woff2")`, descriptors: { unicodeRange: ROBOTO_LATIN_EXT_RANGE } },
+];
+
 let defaultFont: Promise<void> | undefined;
 
 /** Registers and loads the default font once. */
 export function ensureDefaultFont(): Promise<void> {
   defaultFont ??= (async () => {
-    const faces = [
-      new FontFace(DEFAULT_FONT_FAMILY, `url(${robotoLatin}) format("woff2")`, { unicodeRange: ROBOTO_LATIN_RANGE }),
-      new FontFace(DEFAULT_FONT_FAMILY, `url(${robotoLatinExt}) format("woff2")`, { unicodeRange: ROBOTO_LATIN_EXT_RANGE }),
-    ];
+    const faces = DEFAULT_FACES.map((face) => new FontFace(face.family, face.source, face.descriptors));
     for (const face of faces) document.fonts.add(face);
     await Promise.all(faces.map((face) => face.load()));
   })();
@@ -81,4 +90,93 @@ export async function whenStickerFontsReady(views: Iterable<Pick<StickerView, 'f
   const wanted = new Set<string>();
   for (const view of views) if (view.font) wanted.add(view.font);
   await Promise.all([ensureDefaultFont(), ...[...wanted].map((family) => waitForFontFamily(family))]);
+}
+
+const unquoted = (value: string) => value.trim().replace(/^(["'])(.*)\1$/, '$2');
+
+/** The url(…) references of a src descriptor made absolute, so they load from anywhere. */
+function absoluteSources(source: string, base: string): string {
+  return source.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (_, _quote: string, url: string) => `url("${new URL(url, base).href}")`);
+}
+
+function collectFaces(rules: CSSRuleList, base: string, faces: FontFaceSpec[]): void {
+  for (const rule of Array.from(rules)) {
+    if (rule instanceof CSSFontFaceRule) {
+      const style = rule.style;
+      const family = unquoted(style.getPropertyValue('font-family'));
+      const source = style.getPropertyValue('src');
+      if (!family || !source) continue;
+      const descriptors: FontFaceDescriptors = {};
+      const weight = style.getPropertyValue('font-weight');
+      const fontStyle = style.getPropertyValue('font-style');
+      const range = style.getPropertyValue('unicode-range');
+      if (weight) descriptors.weight = weight;
+      if (fontStyle) descriptors.style = fontStyle;
+      if (range) descriptors.unicodeRange = range;
+      faces.push({ family, source: absoluteSources(source, base), descriptors });
+    } else if ('cssRules' in rule && rule.cssRules instanceof CSSRuleList) {
+      collectFaces(rule.cssRules, base, faces); // @media, @supports, @layer
+    }
+  }
+}
+
+/** A sheet of another origin, whose rules the page may not read: fetched and parsed again. */
+async function rulesFetched(href: string): Promise<CSSRuleList | null> {
+  try {
+    const response = await fetch(href);
+    if (!response.ok) return null;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(await response.text());
+    return sheet.cssRules;
+  } catch {
+    return null;
+  }
+}
+
+// The faces of each sheet, read once: walking the rules of the interface's large sheets is slow.
+const sheetFaces = new WeakMap<CSSStyleSheet, Promise<FontFaceSpec[]>>();
+
+function facesOfSheet(sheet: CSSStyleSheet): Promise<FontFaceSpec[]> {
+  let faces = sheetFaces.get(sheet);
+  if (!faces) {
+    faces = (async () => {
+      let rules: CSSRuleList | null;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        rules = sheet.href ? await rulesFetched(sheet.href) : null;
+      }
+      const found: FontFaceSpec[] = [];
+      if (rules) collectFaces(rules, sheet.href ?? document.baseURI, found);
+      return found;
+    })();
+    sheetFaces.set(sheet, faces);
+  }
+  return faces;
+}
+
+/** Reads the faces of the sheets the page has now, ahead of the first `fontFaceSpecs`. */
+export function readFontFacesAhead(): void {
+  for (const sheet of Array.from(document.styleSheets)) void facesOfSheet(sheet);
+}
+
+/**
+ * The faces of a sticker font family as this page has them: the default font's own faces, or the
+ * @font-face rules of the page's stylesheets (the font list's sheets and the bundled fonts; a sheet
+ * of another origin is fetched again to read them). A worker that draws stickers registers the same
+ * faces, so it draws what the page would.
+ */
+export async function fontFaceSpecs(family: string): Promise<FontFaceSpec[]> {
+  if (family === DEFAULT_FONT_FAMILY) return DEFAULT_FACES;
+  const sheets = await Promise.all(Array.from(document.styleSheets).map(facesOfSheet));
+  return sheets.flat().filter((face) => face.family === family);
+}
+
+/** Whether the page has loaded a face of the family. */
+export function pageHasFontFamily(family: string): boolean {
+  let found = false;
+  document.fonts.forEach((face) => {
+    if (face.status === 'loaded' && unquoted(face.family) === family) found = true;
+  });
+  return found;
 }

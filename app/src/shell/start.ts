@@ -9,6 +9,7 @@ import { createDefaultPlatform, installPlatform, type Platform } from '../platfo
 import { SHARE_PACK_EVENT, type LinkParameters } from '../platform/deeplinks/types';
 import { devLog } from '../platform/log';
 import { navigation } from '../platform/navigation';
+import { breakPreviewWorkers } from '../render/preview/painter';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
@@ -116,5 +117,7 @@ export async function startApp(): Promise<void> {
   app.mount('#app');
   runInitHandler(store, services, shell, app);
   // Browser journeys drive the store directly; only test builds expose it.
-  if (import.meta.env.VITE_TEST_HOOKS === 'on') Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path) } });
+  if (import.meta.env.VITE_TEST_HOOKS === 'on') {
+    Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path), breakPreviewWorkers } });
+  }
 }

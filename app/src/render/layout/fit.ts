@@ -68,19 +68,29 @@ export function fitFontSize(text: string, box: Rect, family: string, min: number
   return Math.max(min, lo);
 }
 
-/** Remembers measurements per font, size and text; fitting measures the same prefixes many times. */
+/** The size every text is measured at once; widths at other sizes are scaled from it. */
+const REFERENCE_SIZE = 100;
+
+/**
+ * Remembers measurements per font family and text; fitting measures the same prefixes many times,
+ * at many sizes. Canvas text widths are proportional to the size (Chromium's and Skia's canvas text
+ * is laid out unhinted, and the app's fonts have no optical sizes): to a few thousandths of a pixel
+ * for letters, and about a sixty-fourth more per colour emoji, whose bitmap strikes round their
+ * advances per size. So one measurement at a reference size serves every size: a keystroke's refit
+ * then measures each new text once per font instead of once per size tried.
+ */
 export function cachedMeasurer(measurer: TextMeasurer, limit = 20_000): TextMeasurer {
   const cache = new Map<string, number>();
   return {
     measure(text: string, font: FontSpec): number {
-      const key = `${font.family}\u0000${font.size}\u0000${text}`;
+      const key = `${font.family}\u0000${text}`;
       let width = cache.get(key);
       if (width === undefined) {
         if (cache.size >= limit) cache.clear();
-        width = measurer.measure(text, font);
+        width = measurer.measure(text, { family: font.family, size: REFERENCE_SIZE });
         cache.set(key, width);
       }
-      return width;
+      return (width * font.size) / REFERENCE_SIZE;
     },
   };
 }

@@ -114,13 +114,15 @@ describe('fitting', () => {
     expect([flat.fitted, good.fitted]).toEqual([false, true]);
   });
 
-  it('measures each text once per font and size through the cache', () => {
+  it('measures each text once per font family, and scales that width to every size', () => {
     let calls = 0;
     const counting: TextMeasurer = { measure: (text, f) => (calls++, fixedWidthMeasurer.measure(text, f)) };
     const cached = cachedMeasurer(counting);
-    cached.measure('abc', font);
-    cached.measure('abc', font);
-    cached.measure('abc', { ...font, size: 11 });
+    expect([cached.measure('abc', font), cached.measure('abc', { ...font, size: 11 }), cached.measure('abc', font)]).toEqual(
+      [font.size, 11, font.size].map((size) => fixedWidthMeasurer.measure('abc', { ...font, size })),
+    );
+    expect(calls).toBe(1);
+    cached.measure('abc', { ...font, family: 'Other' });
     expect(calls).toBe(2);
   });
 });

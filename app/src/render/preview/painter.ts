@@ -1,0 +1,316 @@
+/**
+ * Paints home previews. Twenty previews are repainted on every keystroke, and drawing and
+ * rasterising them takes most of a frame on the UI thread; where the platform can, a worker paints
+ * them on canvases handed over to it, and the UI thread only lays out, fits and sends the views.
+ *
+ * Each canvas is painted in one place for its whole life: a canvas first painted before the worker
+ * said it could draw (or after it broke) stays on the page; later ones go to the worker. When the
+ * worker breaks, the canvases it held are lost: `onBroken` tells the owner to make new ones.
+ */
+import { DEFAULT_FONT_FAMILY } from '../layout/text';
+import type { StickerView } from '../layout/types';
+import { fontFaceSpecs, pageHasFontFamily, readFontFacesAhead } from '../fonts';
+import { paintSticker } from '../paint/paint';
+import type { StickerImages } from '../paint/types';
+import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
+
+/** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */
+const PICTURE_LIMIT = 120;
+
+export interface PreviewPainter {
+  /** Paints the view on the canvas, unless the canvas shows this view with these pictures already. */
+  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number): void;
+  /** Resolves once everything painted so far is drawn and handed on to the screen. */
+  flush(): Promise<void>;
+  /** The canvas has left the page. */
+  release(canvas: HTMLCanvasElement): void;
+  /** Called once when the worker breaks; canvases it held stay blank and must be replaced. */
+  onBroken(listener: () => void): void;
+  /** Ends the worker; the painter paints nothing more. */
+  close(): void;
+}
+
+interface Shown {
+  view: StickerView;
+  images: StickerImages;
+  density: number;
+}
+
+/** The canvas's pixel size for the view at the density. */
+function sizeFor(view: StickerView, density: number) {
+  return { width: Math.max(1, Math.round(view.width * density)), height: Math.max(1, Math.round(view.height * density)) };
+}
+
+function setCssSize(canvas: HTMLCanvasElement, view: StickerView): void {
+  const width = `${view.width}px`;
+  const height = `${view.height}px`;
+  if (canvas.style.width !== width) canvas.style.width = width;
+  if (canvas.style.height !== height) canvas.style.height = height;
+}
+
+function paintHere(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, view: StickerView, images: StickerImages, density: number): void {
+  const { width, height } = sizeFor(view, density);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+  }
+  paintSticker(ctx, view, images, density);
+}
+
+export function workersCanPaint(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/** Painters with a worker, so the browser journeys can break the workers as a crash would. */
+const livePainters = new Set<Painter>();
+
+/** Ends every painter's worker as a crash would: for the browser journeys. */
+export function breakPreviewWorkers(): void {
+  for (const painter of livePainters) painter.break();
+}
+
+class Painter implements PreviewPainter {
+  private readonly shown = new WeakMap<HTMLCanvasElement, Shown>();
+  private readonly pageContexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
+  private readonly workerCanvases = new WeakMap<HTMLCanvasElement, number>();
+  private readonly pictures = new Map<CanvasImageSource, { id: number; sent: Promise<unknown> }>();
+  /** Per font family: its faces sent (or being looked up), and how many stylesheets the page had then. */
+  private readonly families = new Map<string, { sent: Promise<unknown>; found: boolean; sheets: number }>();
+  private readonly answers = new Map<number, () => void>();
+  private readonly brokenListeners: Array<() => void> = [];
+  private worker: Worker | null = null;
+  private ready = false;
+  private nextId = 1;
+  private batch: PreviewPaint[] = [];
+  private waits: Promise<unknown>[] = [];
+  /** Messages wait here behind pictures still being made into bitmaps, so the worker sees them in order. */
+  private sending: Promise<unknown> = Promise.resolve();
+  private sendingIdle = true;
+  private lastBatch: Promise<void> = Promise.resolve();
+
+  constructor(makeWorker: (() => Worker) | null) {
+    if (!makeWorker) return;
+    try {
+      this.worker = makeWorker();
+    } catch {
+      return;
+    }
+    this.worker.onmessage = (event: MessageEvent<PreviewAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'hello') {
+        if (answer.canPaint) this.ready = true;
+        else this.break();
+        return;
+      }
+      this.answers.get(answer.batch)?.();
+      this.answers.delete(answer.batch);
+    };
+    this.worker.onerror = () => this.break();
+    livePainters.add(this);
+    document.fonts?.addEventListener('loadingdone', this.onPageFontsLoaded);
+    // While the first candidates are still on their way from the server.
+    setTimeout(readFontFacesAhead, 0);
+  }
+
+  onBroken(listener: () => void): void {
+    this.brokenListeners.push(listener);
+  }
+
+  close(): void {
+    this.brokenListeners.length = 0;
+    this.break();
+  }
+
+  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number): void {
+    const shown = this.shown.get(canvas);
+    if (shown && shown.view === view && shown.images === images && shown.density === density) return;
+    this.shown.set(canvas, { view, images, density });
+    setCssSize(canvas, view);
+    const id = this.workerCanvas(canvas);
+    if (id === null) {
+      let ctx = this.pageContexts.get(canvas);
+      if (!ctx) {
+        const created = canvas.getContext('2d');
+        if (!created) return;
+        ctx = created;
+        this.pageContexts.set(canvas, ctx);
+        canvas.dataset.paintedBy = 'page';
+      }
+      paintHere(canvas, ctx, view, images, density);
+      return;
+    }
+    this.sendFonts(view);
+    this.batch.push({ canvas: id, view, image: this.picture(images.image), frame: this.picture(images.frame), density });
+  }
+
+  flush(): Promise<void> {
+    if (this.batch.length === 0) return this.lastBatch;
+    const paints = this.batch;
+    const waits = this.waits;
+    this.batch = [];
+    this.waits = [];
+    const batch = this.nextId++;
+    this.lastBatch = new Promise<void>((resolve) => this.answers.set(batch, resolve));
+    this.send({ type: 'paint', batch, paints }, [], waits);
+    return this.lastBatch;
+  }
+
+  release(canvas: HTMLCanvasElement): void {
+    const id = this.workerCanvases.get(canvas);
+    if (id !== undefined) this.send({ type: 'forgetCanvas', id });
+    this.workerCanvases.delete(canvas);
+    this.shown.delete(canvas);
+  }
+
+  /** The canvas's number in the worker, handing it over on its first paint; null when the page paints it. */
+  private workerCanvas(canvas: HTMLCanvasElement): number | null {
+    const known = this.workerCanvases.get(canvas);
+    if (known !== undefined) return known;
+    if (!this.ready || !this.worker || this.pageContexts.has(canvas)) return null;
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      return null; // a canvas that has a context already stays on the page
+    }
+    const id = this.nextId++;
+    this.workerCanvases.set(canvas, id);
+    canvas.dataset.paintedBy = 'worker';
+    this.send({ type: 'canvas', id, canvas: offscreen }, [offscreen]);
+    return id;
+  }
+
+  /** Sends the faces of the view's families the first time; the batch waits until they are sent. */
+  private sendFonts(view: StickerView): void {
+    for (const family of [view.font, DEFAULT_FONT_FAMILY]) if (family) this.waits.push(this.sendFamily(family));
+  }
+
+  /**
+   * Sends a family's faces to the worker once. A family found without faces (its sheet failed) is
+   * looked up again once more sheets are in. When the page draws a family whose faces cannot be had,
+   * the worker would draw another font: the painter gives up the worker instead.
+   */
+  private sendFamily(family: string): Promise<unknown> {
+    const known = this.families.get(family);
+    if (known?.found) return known.sent;
+    const sheets = document.styleSheets.length;
+    if (known && known.sheets === sheets) return known.sent;
+    const entry = { sent: Promise.resolve() as Promise<unknown>, found: false, sheets };
+    entry.sent = track(
+      fontFaceSpecs(family).then((faces) => {
+        if (faces.length > 0) {
+          entry.found = true;
+          this.worker?.postMessage({ type: 'fonts', faces } satisfies PreviewRequest);
+        } else if (pageHasFontFamily(family)) {
+          this.break();
+        }
+      }),
+    );
+    this.families.set(family, entry);
+    return entry.sent;
+  }
+
+  /**
+   * The page has loaded faces (to measure a sticker's text, before its preview is painted): the
+   * worker loads the same faces meanwhile, instead of after the first paint reached it.
+   */
+  private readonly onPageFontsLoaded = (event: Event): void => {
+    for (const face of (event as FontFaceSetLoadEvent).fontfaces ?? []) {
+      const family = unquotedFamily(face.family);
+      const { unicodeRange, weight, style } = face;
+      void this.sendFamily(family).then(() => this.worker?.postMessage({ type: 'loadFace', family, unicodeRange, weight, style } satisfies PreviewRequest));
+    }
+  };
+
+  /** The picture's number in the worker; made into a bitmap and sent the first time. */
+  private picture(source: CanvasImageSource | null | undefined): number | null {
+    if (!source) return null;
+    const known = this.pictures.get(source);
+    if (known) {
+      // Most recently used last: the oldest are dropped first.
+      this.pictures.delete(source);
+      this.pictures.set(source, known);
+      this.waits.push(known.sent);
+      return known.id;
+    }
+    const id = this.nextId++;
+    const sent = track(
+      createImageBitmap(source as ImageBitmapSource).then(
+        (bitmap) => this.worker?.postMessage({ type: 'picture', id, bitmap } satisfies PreviewRequest, [bitmap]),
+        () => undefined, // drawn without the picture
+      ),
+    );
+    this.pictures.set(source, { id, sent });
+    this.waits.push(sent);
+    this.dropOldPictures();
+    return id;
+  }
+
+  private dropOldPictures(): void {
+    const inBatch = new Set(this.batch.flatMap((paint) => [paint.image, paint.frame]));
+    for (const [source, { id }] of this.pictures) {
+      if (this.pictures.size <= PICTURE_LIMIT) break;
+      if (inBatch.has(id)) continue;
+      this.pictures.delete(source);
+      this.send({ type: 'forgetPicture', id });
+    }
+  }
+
+  /** Posts in order: at once while nothing waits, else behind the messages waiting for their pictures. */
+  private send(message: PreviewRequest, transfer: Transferable[] = [], waits: Promise<unknown>[] = []): void {
+    const worker = this.worker;
+    if (!worker) return;
+    const post = () => worker.postMessage(message, transfer);
+    if (this.sendingIdle && waits.every((wait) => settled.has(wait))) {
+      post();
+      return;
+    }
+    this.sendingIdle = false;
+    const mine = (this.sending = this.sending.then(() => Promise.all(waits)).then(post, post));
+    void mine.then(() => {
+      if (this.sending === mine) this.sendingIdle = true;
+    });
+  }
+
+  break(): void {
+    livePainters.delete(this);
+    if (!this.worker) return;
+    document.fonts?.removeEventListener('loadingdone', this.onPageFontsLoaded);
+    this.worker.terminate();
+    this.worker = null;
+    this.ready = false;
+    for (const resolve of this.answers.values()) resolve();
+    this.answers.clear();
+    for (const listener of this.brokenListeners) listener();
+  }
+}
+
+const unquotedFamily = (family: string) => family.trim().replace(/^(["'])(.*)\1$/, '$2');
+
+/** Promises known to have settled: a batch whose pictures are all sent goes out in the same task. */
+const settled = new WeakSet<Promise<unknown>>();
+
+function track<T>(promise: Promise<T>): Promise<T> {
+  void promise.then(
+    () => settled.add(promise),
+    () => settled.add(promise),
+  );
+  return promise;
+}
+
+export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? defaultWorker : null): PreviewPainter {
+  return new Painter(makeWorker);
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./preview.worker.ts', import.meta.url), { type: 'module' });
+}

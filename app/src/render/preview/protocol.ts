@@ -1,0 +1,27 @@
+/** Messages between the page and the preview worker. Canvases and pictures are known by number. */
+import type { StickerView } from '../layout/types';
+import type { FontFaceSpec } from '../fonts';
+
+export interface PreviewPaint {
+  canvas: number;
+  view: StickerView;
+  image: number | null;
+  frame: number | null;
+  density: number;
+}
+
+export type PreviewRequest =
+  | { type: 'canvas'; id: number; canvas: OffscreenCanvas }
+  | { type: 'forgetCanvas'; id: number }
+  | { type: 'picture'; id: number; bitmap: ImageBitmap }
+  | { type: 'forgetPicture'; id: number }
+  | { type: 'fonts'; faces: FontFaceSpec[] }
+  /** Load this face of a family sent before, now: the page has just loaded it. */
+  | { type: 'loadFace'; family: string; unicodeRange: string; weight: string; style: string }
+  | { type: 'paint'; batch: number; paints: PreviewPaint[] };
+
+/**
+ * "hello" once at start: whether this worker has fonts and 2D canvases to paint with. "painted" once
+ * a batch is painted and its frame handed on; `error` when some paint failed.
+ */
+export type PreviewAnswer = { type: 'hello'; canPaint: boolean } | { type: 'painted'; batch: number; error?: string };
