@@ -30,6 +30,14 @@ export interface PreviewPainter {
   close(): void;
 }
 
+interface FamilyEntry {
+  sent: Promise<unknown>;
+  found: boolean;
+  sheets: number;
+  /** Whether a paint has checked that the worker can draw this family as the page does. */
+  checked: boolean;
+}
+
 interface Shown {
   view: StickerView;
   images: StickerImages;
@@ -84,7 +92,7 @@ class Painter implements PreviewPainter {
   private readonly workerCanvases = new WeakMap<HTMLCanvasElement, number>();
   private readonly pictures = new Map<CanvasImageSource, { id: number; sent: Promise<unknown> }>();
   /** Per font family: its faces sent (or being looked up), and how many stylesheets the page had then. */
-  private readonly families = new Map<string, { sent: Promise<unknown>; found: boolean; sheets: number }>();
+  private readonly families = new Map<string, FamilyEntry>();
   private readonly answers = new Map<number, () => void>();
   private readonly brokenListeners: Array<() => void> = [];
   private worker: Worker | null = null;
@@ -189,34 +197,40 @@ class Painter implements PreviewPainter {
     return id;
   }
 
-  /** Sends the faces of the view's families the first time; the batch waits until they are sent. */
+  /**
+   * Sends the faces of the view's families the first time; the batch waits until they are sent.
+   * When the page draws a family whose faces cannot be had, the worker would draw another font: the
+   * painter gives up the worker instead.
+   */
   private sendFonts(view: StickerView): void {
-    for (const family of [view.font, DEFAULT_FONT_FAMILY]) if (family) this.waits.push(this.sendFamily(family));
+    for (const family of [view.font, DEFAULT_FONT_FAMILY]) {
+      if (!family) continue;
+      const entry = this.sendFamily(family);
+      this.waits.push(entry.sent);
+      if (entry.checked) continue;
+      entry.checked = true;
+      void entry.sent.then(() => {
+        if (!entry.found && pageHasFontFamily(family)) this.break();
+      });
+    }
   }
 
-  /**
-   * Sends a family's faces to the worker once. A family found without faces (its sheet failed) is
-   * looked up again once more sheets are in. When the page draws a family whose faces cannot be had,
-   * the worker would draw another font: the painter gives up the worker instead.
-   */
-  private sendFamily(family: string): Promise<unknown> {
+  /** Sends a family's faces to the worker once. A family found without faces (its sheet failed) is looked up again once more sheets are in. */
+  private sendFamily(family: string): FamilyEntry {
     const known = this.families.get(family);
-    if (known?.found) return known.sent;
+    if (known?.found) return known;
     const sheets = document.styleSheets.length;
-    if (known && known.sheets === sheets) return known.sent;
-    const entry = { sent: Promise.resolve() as Promise<unknown>, found: false, sheets };
+    if (known && known.sheets === sheets) return known;
+    const entry: FamilyEntry = { sent: Promise.resolve(), found: false, sheets, checked: false };
     entry.sent = track(
       fontFaceSpecs(family).then((faces) => {
-        if (faces.length > 0) {
-          entry.found = true;
-          this.worker?.postMessage({ type: 'fonts', faces } satisfies PreviewRequest);
-        } else if (pageHasFontFamily(family)) {
-          this.break();
-        }
+        if (faces.length === 0) return;
+        entry.found = true;
+        this.worker?.postMessage({ type: 'fonts', faces } satisfies PreviewRequest);
       }),
     );
     this.families.set(family, entry);
-    return entry.sent;
+    return entry;
   }
 
   /**
@@ -227,7 +241,7 @@ class Painter implements PreviewPainter {
     for (const face of (event as FontFaceSetLoadEvent).fontfaces ?? []) {
       const family = unquotedFamily(face.family);
       const { unicodeRange, weight, style } = face;
-      void this.sendFamily(family).then(() => this.worker?.postMessage({ type: 'loadFace', family, unicodeRange, weight, style } satisfies PreviewRequest));
+      void this.sendFamily(family).sent.then(() => this.worker?.postMessage({ type: 'loadFace', family, unicodeRange, weight, style } satisfies PreviewRequest));
     }
   };
 
