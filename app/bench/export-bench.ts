@@ -31,7 +31,9 @@ function section(title: string, runs: ExportRun[]): number {
   console.log(`  after the bridge call: the pack records saved in ${ms(median(runs.map((r) => r.bookkeeping)))}`);
   const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
   const over = median(runs.map((r) => r.longTasks.filter((d) => d > LONG_TASK_GOAL_MS).length));
-  console.log(`  UI-thread long tasks: longest ${longest.toFixed(1)} ms, median count over ${LONG_TASK_GOAL_MS} ms per export: ${over}\n`);
+  // The browser reports tasks of 50 ms and more as long-task entries; shorter ones are not seen.
+  const seen = longest > 0 ? `longest ${longest.toFixed(1)} ms` : `none of ${LONG_TASK_GOAL_MS} ms or more`;
+  console.log(`  UI-thread long tasks: ${seen}, median count over ${LONG_TASK_GOAL_MS} ms per export: ${over}\n`);
   return total;
 }
 
@@ -43,7 +45,8 @@ function report(result: { runs: ExportRun[]; inMemory: ExportRun[]; notes: strin
   const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log('\n  Goals');
   console.log(`  whole export ${total.toFixed(1)} ms (in memory ${inMemory.toFixed(1)} ms), goal < ${TOTAL_GOAL_MS} ms: ${goal(total < TOTAL_GOAL_MS)}`);
-  console.log(`  longest UI-thread task ${longest.toFixed(1)} ms, goal ≤ ${LONG_TASK_GOAL_MS} ms: ${goal(longest <= LONG_TASK_GOAL_MS)}\n`);
+  const seen = longest > 0 ? `${longest.toFixed(1)} ms` : `under ${LONG_TASK_GOAL_MS} ms (no long-task entry)`;
+  console.log(`  longest UI-thread task ${seen}, goal ≤ ${LONG_TASK_GOAL_MS} ms: ${goal(longest <= LONG_TASK_GOAL_MS)}\n`);
 }
 
 async function main(): Promise<void> {
