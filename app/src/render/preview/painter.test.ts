@@ -46,7 +46,9 @@ beforeEach(() => {
   HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
     return { transferredFrom: this } as unknown as OffscreenCanvas;
   };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({ setTransform() {}, clearRect() {} }) as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return { canvas: this, setTransform() {}, clearRect() {} } as unknown as CanvasRenderingContext2D;
+  });
 });
 
 afterEach(() => {

@@ -10,8 +10,8 @@
 import { DEFAULT_FONT_FAMILY } from '../layout/text';
 import type { StickerView } from '../layout/types';
 import { fontFaceSpecs, pageHasFontFamily, readFontFacesAhead } from '../fonts';
-import { paintSticker } from '../paint/paint';
 import type { StickerImages } from '../paint/types';
+import { paintPreview } from './paint-preview';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 /** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */
@@ -44,28 +44,11 @@ interface Shown {
   density: number;
 }
 
-/** The canvas's pixel size for the view at the density. */
-function sizeFor(view: StickerView, density: number) {
-  return { width: Math.max(1, Math.round(view.width * density)), height: Math.max(1, Math.round(view.height * density)) };
-}
-
 function setCssSize(canvas: HTMLCanvasElement, view: StickerView): void {
   const width = `${view.width}px`;
   const height = `${view.height}px`;
   if (canvas.style.width !== width) canvas.style.width = width;
   if (canvas.style.height !== height) canvas.style.height = height;
-}
-
-function paintHere(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, view: StickerView, images: StickerImages, density: number): void {
-  const { width, height } = sizeFor(view, density);
-  if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
-  } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-  }
-  paintSticker(ctx, view, images, density);
 }
 
 export function workersCanPaint(): boolean {
@@ -153,7 +136,7 @@ class Painter implements PreviewPainter {
         this.pageContexts.set(canvas, ctx);
         canvas.dataset.paintedBy = 'page';
       }
-      paintHere(canvas, ctx, view, images, density);
+      paintPreview(ctx, view, images, density);
       return;
     }
     this.sendFonts(view);

@@ -4,7 +4,7 @@
  * fits; this worker draws with the same painter, the same fonts (registered from the page's faces)
  * and the page's pictures as bitmaps. Messages are handled in order.
  */
-import { paintSticker } from '../paint/paint';
+import { paintPreview } from './paint-preview';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -14,18 +14,7 @@ const registeredFaces = new Set<string>();
 
 function paintOne({ canvas, view, image, frame, density }: PreviewPaint): void {
   const ctx = canvases.get(canvas);
-  if (!ctx) return;
-  const element = ctx.canvas;
-  const width = Math.max(1, Math.round(view.width * density));
-  const height = Math.max(1, Math.round(view.height * density));
-  if (element.width !== width || element.height !== height) {
-    element.width = width;
-    element.height = height;
-  } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-  }
-  paintSticker(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
+  if (ctx) paintPreview(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
 }
 
 /** Per family list, the characters whose faces are loaded or given up on: most keystrokes add none. */
