@@ -186,6 +186,24 @@ export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerIma
   ctx.restore();
 }
 
+/**
+ * Repaints a canvas with the view at `density`: sized to the view (or cleared when the size stays,
+ * as resizing re-rasters and lays out again), then painted.
+ */
+export function repaintCanvas(ctx: Paint2D, view: StickerView, images: StickerImages, density: number): void {
+  const canvas = ctx.canvas;
+  const width = Math.max(1, Math.round(view.width * density));
+  const height = Math.max(1, Math.round(view.height * density));
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+  }
+  paintSticker(ctx, view, images, density);
+}
+
 /** Density at which a capture of the view is 512 pixels on its shorter side, as every consumer needs. */
 export function captureDensity(view: StickerView, pixels = 512): number {
   return pixels / Math.min(view.width, view.height);

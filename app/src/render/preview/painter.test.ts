@@ -3,8 +3,8 @@ import { DEFAULT_FONT_FAMILY } from '../layout/text';
 import type { StickerView } from '../layout/types';
 import type { PreviewAnswer, PreviewRequest } from './protocol';
 
-const paintSticker = vi.hoisted(() => vi.fn());
-vi.mock('../paint/paint', () => ({ paintSticker }));
+const repaintCanvas = vi.hoisted(() => vi.fn());
+vi.mock('../paint/paint', () => ({ repaintCanvas }));
 // The page has drawn "Lobster", from a sheet nobody can read again.
 vi.mock('../fonts', async (original) => ({ ...(await original<typeof import('../fonts')>()), pageHasFontFamily: (family: string) => family === 'Lobster' }));
 
@@ -40,15 +40,13 @@ let bitmaps: Array<{ source: unknown; resolve: (bitmap: unknown) => void }>;
 
 beforeEach(() => {
   document.head.innerHTML = '<style>@font-face { font-family: "Exo"; src: url(fonts/exo.woff2) format("woff2"); font-weight: 700; }</style>';
-  paintSticker.mockClear();
+  repaintCanvas.mockClear();
   bitmaps = [];
   vi.stubGlobal('createImageBitmap', (source: unknown) => new Promise((resolve) => bitmaps.push({ source, resolve })));
   HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
     return { transferredFrom: this } as unknown as OffscreenCanvas;
   };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    return { canvas: this, setTransform() {}, clearRect() {} } as unknown as CanvasRenderingContext2D;
-  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ({}) as CanvasRenderingContext2D);
 });
 
 afterEach(() => {
@@ -67,7 +65,7 @@ describe('the preview painter', () => {
     const { worker, painter, canvas } = setUp();
     const early = canvas();
     painter.paint(early, view('a'), {}, 2);
-    expect(paintSticker).toHaveBeenCalledTimes(1);
+    expect(repaintCanvas).toHaveBeenCalledTimes(1);
     expect(early.dataset.paintedBy).toBe('page');
 
     worker.answer({ type: 'hello', canPaint: true });
@@ -75,7 +73,7 @@ describe('the preview painter', () => {
     painter.paint(late, view('b'), {}, 2);
     painter.paint(early, view('c'), {}, 2);
     const done = painter.flush();
-    expect(paintSticker).toHaveBeenCalledTimes(2);
+    expect(repaintCanvas).toHaveBeenCalledTimes(2);
     expect(late.dataset.paintedBy).toBe('worker');
     await settle();
     expect(worker.kinds()).toEqual(['canvas', `fonts ${DEFAULT_FONT_FAMILY}`, 'fonts Exo', 'paint']);

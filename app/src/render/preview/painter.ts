@@ -11,7 +11,7 @@ import { DEFAULT_FONT_FAMILY } from '../layout/text';
 import type { StickerView } from '../layout/types';
 import { fontFaceSpecs, pageHasFontFamily, readFontFacesAhead } from '../fonts';
 import type { StickerImages } from '../paint/types';
-import { paintPreview } from './paint-preview';
+import { repaintCanvas } from '../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 /** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */
@@ -136,7 +136,7 @@ class Painter implements PreviewPainter {
         this.pageContexts.set(canvas, ctx);
         canvas.dataset.paintedBy = 'page';
       }
-      paintPreview(ctx, view, images, density);
+      repaintCanvas(ctx, view, images, density);
       return;
     }
     this.sendFonts(view);

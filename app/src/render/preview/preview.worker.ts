@@ -4,7 +4,7 @@
  * fits; this worker draws with the same painter, the same fonts (registered from the page's faces)
  * and the page's pictures as bitmaps. Messages are handled in order.
  */
-import { paintPreview } from './paint-preview';
+import { repaintCanvas } from '../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -14,7 +14,7 @@ const registeredFaces = new Set<string>();
 
 function paintOne({ canvas, view, image, frame, density }: PreviewPaint): void {
   const ctx = canvases.get(canvas);
-  if (ctx) paintPreview(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
+  if (ctx) repaintCanvas(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
 }
 
 /** Per family list, the characters whose faces are loaded or given up on: most keystrokes add none. */
