@@ -17,6 +17,7 @@ import {
   captureStickerNow,
   decodeImage,
   fitStickerTexts,
+  fontFamilyList,
   layoutSticker,
   paintSticker,
   whenStickerFontsReady,
@@ -134,7 +135,7 @@ async function run(): Promise<{ figures: BenchFigure[]; notes: string[] }> {
 
   const measureCtx = new OffscreenCanvas(1, 1).getContext('2d')!;
   const stickers = Array.from({ length: 20 }, (_, i) => candidate(i, image.src));
-  await whenStickerFontsReady(stickers.map((s) => ({ font: s.font ?? '' })));
+  await whenStickerFontsReady(stickers.map((s) => ({ font: s.font ?? '', fontFamily: fontFamilyList(s.font), text: s.text })));
 
   // (1) Twenty home-preview candidates: layout, fit (cold measurement cache) and paint at the device pixel ratio.
   const canvases = stickers.map(() => {

@@ -8,9 +8,9 @@ import robotoLatinExt from '@fontsource/roboto/files/roboto-latin-ext-700-normal
 import robotoLatin from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { DEFAULT_FONT_FAMILY } from './layout/text';
 import type { StickerView } from './layout/types';
+import { FONT_LOAD_TIMEOUT_MS, textFaceLoader } from './text-faces';
 
-/** How long a family may take to load before the sticker is measured in the default font. */
-export const FONT_LOAD_TIMEOUT_MS = 3000;
+export { FONT_LOAD_TIMEOUT_MS };
 
 const ROBOTO_LATIN_RANGE =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -85,11 +85,27 @@ export function waitForFontFamily(family: string, timeoutMs = FONT_LOAD_TIMEOUT_
   return waiting;
 }
 
-/** Resolves when the default font and every family of the views are loaded or given up on. */
-export async function whenStickerFontsReady(views: Iterable<Pick<StickerView, 'font'>>): Promise<void> {
+let pageTextFaces: ReturnType<typeof textFaceLoader> | undefined;
+const fontWaiters: Array<(views: Array<Pick<StickerView, 'font' | 'fontFamily' | 'text'>>) => void> = [];
+
+/** Called each time stickers are about to wait for their fonts: a worker that draws them may load the same ones meanwhile. */
+export function onStickerFontsWanted(listener: (views: Array<Pick<StickerView, 'font' | 'fontFamily' | 'text'>>) => void): () => void {
+  fontWaiters.push(listener);
+  return () => fontWaiters.splice(fontWaiters.indexOf(listener), 1);
+}
+
+/**
+ * Resolves when the default font, every family of the views and the faces their texts need (the
+ * Arabic face of a family split by script, say) are loaded or given up on.
+ */
+export async function whenStickerFontsReady(views: Iterable<Pick<StickerView, 'font' | 'fontFamily' | 'text'>>): Promise<void> {
+  const list = [...views];
+  for (const listener of fontWaiters) listener(list);
   const wanted = new Set<string>();
-  for (const view of views) if (view.font) wanted.add(view.font);
+  for (const view of list) if (view.font) wanted.add(view.font);
   await Promise.all([ensureDefaultFont(), ...[...wanted].map((family) => waitForFontFamily(family))]);
+  pageTextFaces ??= textFaceLoader(document.fonts, FONT_LOAD_TIMEOUT_MS);
+  await pageTextFaces(list);
 }
 
 const unquoted = (value: string) => value.trim().replace(/^(["'])(.*)\1$/, '$2');

@@ -9,7 +9,7 @@
  */
 import { DEFAULT_FONT_FAMILY } from '../layout/text';
 import type { StickerView } from '../layout/types';
-import { fontFaceSpecs, pageHasFontFamily, readFontFacesAhead } from '../fonts';
+import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
 import type { StickerImages } from '../paint/types';
 import { repaintCanvas } from '../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
@@ -87,6 +87,7 @@ class Painter implements PreviewPainter {
   private sending: Promise<unknown> = Promise.resolve();
   private sendingIdle = true;
   private lastBatch: Promise<void> = Promise.resolve();
+  private stopPreparing: () => void = () => undefined;
 
   constructor(makeWorker: (() => Worker) | null) {
     if (!makeWorker) return;
@@ -107,7 +108,7 @@ class Painter implements PreviewPainter {
     };
     this.worker.onerror = () => this.break();
     livePainters.add(this);
-    document.fonts?.addEventListener('loadingdone', this.onPageFontsLoaded);
+    this.stopPreparing = onStickerFontsWanted(this.prepareFonts);
     // While the first candidates are still on their way from the server.
     setTimeout(readFontFacesAhead, 0);
   }
@@ -217,15 +218,14 @@ class Painter implements PreviewPainter {
   }
 
   /**
-   * The page has loaded faces (to measure a sticker's text, before its preview is painted): the
-   * worker loads the same faces meanwhile, instead of after the first paint reached it.
+   * Stickers are about to wait for their fonts on the page, to be laid out and then painted: the
+   * worker starts loading the same faces now, instead of when the first paint reaches it.
    */
-  private readonly onPageFontsLoaded = (event: Event): void => {
-    for (const face of (event as FontFaceSetLoadEvent).fontfaces ?? []) {
-      const family = unquotedFamily(face.family);
-      const { unicodeRange, weight, style } = face;
-      void this.sendFamily(family).sent.then(() => this.worker?.postMessage({ type: 'loadFace', family, unicodeRange, weight, style } satisfies PreviewRequest));
-    }
+  private readonly prepareFonts = (views: Array<Pick<StickerView, 'font' | 'fontFamily' | 'text'>>): void => {
+    const families = new Set([DEFAULT_FONT_FAMILY, ...views.map((view) => view.font).filter((font) => !!font)]);
+    const sent = [...families].map((family) => this.sendFamily(family).sent);
+    const texts = views.map(({ fontFamily, text }) => ({ fontFamily, text }));
+    void Promise.all(sent).then(() => this.worker?.postMessage({ type: 'prepare', views: texts } satisfies PreviewRequest));
   };
 
   /** The picture's number in the worker; made into a bitmap and sent the first time. */
@@ -281,7 +281,7 @@ class Painter implements PreviewPainter {
   break(): void {
     livePainters.delete(this);
     if (!this.worker) return;
-    document.fonts?.removeEventListener('loadingdone', this.onPageFontsLoaded);
+    this.stopPreparing();
     this.worker.terminate();
     this.worker = null;
     this.ready = false;
@@ -290,8 +290,6 @@ class Painter implements PreviewPainter {
     for (const listener of this.brokenListeners) listener();
   }
 }
-
-const unquotedFamily = (family: string) => family.trim().replace(/^(["'])(.*)\1$/, '$2');
 
 /** Promises known to have settled: a batch whose pictures are all sent goes out in the same task. */
 const settled = new WeakSet<Promise<unknown>>();

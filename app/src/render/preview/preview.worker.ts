@@ -5,6 +5,7 @@
  * and the page's pictures as bitmaps. Messages are handled in order.
  */
 import { repaintCanvas } from '../paint/paint';
+import { FONT_LOAD_TIMEOUT_MS, textFaceLoader } from '../text-faces';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -17,25 +18,7 @@ function paintOne({ canvas, view, image, frame, density }: PreviewPaint): void {
   if (ctx) repaintCanvas(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
 }
 
-/** Per family list, the characters whose faces are loaded or given up on: most keystrokes add none. */
-const loadedCharacters = new Map<string, Set<string>>();
-
-/** Loads the faces a view's text needs, when some are not loaded yet; a face that fails is drawn in the next family. */
-async function fontsFor(paints: PreviewPaint[]): Promise<void> {
-  const waits: Promise<unknown>[] = [];
-  for (const { view } of paints) {
-    let known = loadedCharacters.get(view.fontFamily);
-    if (!known) loadedCharacters.set(view.fontFamily, (known = new Set()));
-    const added = [...new Set(view.text)].filter((character) => !known.has(character));
-    if (added.length === 0) continue;
-    const font = `${view.fontSize}px ${view.fontFamily}`;
-    const text = added.join('');
-    const marked = () => added.forEach((character) => known.add(character));
-    if (scope.fonts.check(font, text)) marked();
-    else waits.push(scope.fonts.load(font, text).then(marked, marked));
-  }
-  await Promise.all(waits);
-}
+const loadTextFaces = textFaceLoader(scope.fonts, FONT_LOAD_TIMEOUT_MS);
 
 async function handle(request: PreviewRequest): Promise<void> {
   switch (request.type) {
@@ -62,15 +45,13 @@ async function handle(request: PreviewRequest): Promise<void> {
         scope.fonts.add(new FontFace(family, source, descriptors));
       }
       return;
-    case 'loadFace':
-      scope.fonts.forEach((face) => {
-        const same = face.family === request.family && face.unicodeRange === request.unicodeRange && face.weight === request.weight && face.style === request.style;
-        if (same && face.status === 'unloaded') face.load().catch(() => undefined);
-      });
+    case 'prepare':
+      // Started, not awaited: later messages need not wait for the fonts.
+      void loadTextFaces(request.views).catch(() => undefined);
       return;
     case 'paint': {
       let error: string | undefined;
-      await fontsFor(request.paints).catch(() => undefined);
+      await loadTextFaces(request.paints.map((paint) => paint.view)).catch(() => undefined);
       for (const paint of request.paints) {
         try {
           paintOne(paint);

@@ -16,8 +16,8 @@ export type PreviewRequest =
   | { type: 'picture'; id: number; bitmap: ImageBitmap }
   | { type: 'forgetPicture'; id: number }
   | { type: 'fonts'; faces: FontFaceSpec[] }
-  /** Load this face of a family sent before, now: the page has just loaded it. */
-  | { type: 'loadFace'; family: string; unicodeRange: string; weight: string; style: string }
+  /** Start loading the faces these texts need: they are about to be laid out, then painted. */
+  | { type: 'prepare'; views: Array<Pick<StickerView, 'fontFamily' | 'text'>> }
   | { type: 'paint'; batch: number; paints: PreviewPaint[] };
 
 /**
