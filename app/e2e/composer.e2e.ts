@@ -199,6 +199,9 @@ test.describe('the composer', () => {
     await home.addCandidate(3);
     await expect(home.favoritesTitle).toContainText('حزمتي');
     await expect(home.home.locator('.toolbar__entry[data-entry="theme"]')).toHaveText('خلفيات');
+    // Picture-only buttons are named for screen readers in the language too.
+    await expect(home.home.getByRole('button', { name: 'ملصقات جديدة' })).toBeVisible();
+    await expect(home.home.getByRole('button', { name: 'إضافة إلى الحزمة' })).toHaveCount(20);
     await home.screenshot('composer-home-ar');
   });
 });

@@ -1,8 +1,10 @@
 import { platform } from '../platform';
 import type { ToastOptions } from '../platform/dialogs/types';
+import { ACCESSIBLE_NAMES, type AccessibleName } from './accessible-names';
 import { translate } from './translate';
 
 export { translate } from './translate';
+export type { AccessibleName } from './accessible-names';
 
 let languageSource: () => string | null | undefined = () => null;
 
@@ -18,6 +20,11 @@ export function translateWith(source: () => string | null | undefined): void {
  */
 export function tr(text: string): string {
   return translate(languageSource(), text);
+}
+
+/** What a screen reader announces for a button that shows only a picture, in the current language. */
+export function accessibleName(name: AccessibleName): string {
+  return tr(ACCESSIBLE_NAMES[name][0]);
 }
 
 export const LANGUAGES = [

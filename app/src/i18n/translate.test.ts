@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ACCESSIBLE_NAMES } from './accessible-names';
 import { TRANSLATIONS } from './table';
 import { translate } from './translate';
 
@@ -60,5 +61,11 @@ describe('TRANSLATIONS', () => {
       if (english.endsWith(' ')) expect(arabic.endsWith(' ')).toBe(true);
       expect(arabic.split('<br/>').length).toBe(english.split('<br/>').length);
     }
+  });
+});
+
+describe('ACCESSIBLE_NAMES', () => {
+  it('each reads in Arabic as written: no English name is taken by a row of the texts table', () => {
+    for (const [english, arabic] of Object.values(ACCESSIBLE_NAMES)) expect(translate('ar', english)).toBe(arabic);
   });
 });

@@ -1,0 +1,25 @@
+/**
+ * Names that screen readers announce for the buttons that show only a picture, in English and
+ * Arabic. Kept apart from the table of texts the app shows, and shown through `tr` like them.
+ */
+export const ACCESSIBLE_NAMES = {
+  remove: ['Remove from the pack', 'إزالة من الحزمة'],
+  edit: ['Edit sticker', 'تعديل الملصق'],
+  close: ['Close', 'إغلاق'],
+  search: ['Search', 'بحث'],
+  refresh: ['New stickers', 'ملصقات جديدة'],
+  noImage: ['No background picture', 'بدون صورة خلفية'],
+  ownPhotos: ['Your photos', 'صورك'],
+  imageSearch: ['Search for pictures', 'البحث عن صور'],
+  addCandidate: ['Add to the pack', 'إضافة إلى الحزمة'],
+  frame: ['Frame', 'إطار'],
+  'position:center': ['Text in the middle', 'النص في الوسط'],
+  'position:rotate-right': ['Text turned to the right', 'النص مائل إلى اليمين'],
+  'position:rotate-left': ['Text turned to the left', 'النص مائل إلى اليسار'],
+  'position:img-top': ['Picture above the text', 'الصورة فوق النص'],
+  'position:img-bottom': ['Picture below the text', 'الصورة تحت النص'],
+  'position:top': ['Text at the top', 'النص في الأعلى'],
+  'position:bottom': ['Text at the bottom', 'النص في الأسفل'],
+} as const satisfies Record<string, readonly [english: string, arabic: string]>;
+
+export type AccessibleName = keyof typeof ACCESSIBLE_NAMES;
