@@ -7,6 +7,7 @@ function faceSet(loads: 'at once' | 'never' = 'at once') {
   const calls: string[] = [];
   const arabic = (text: string) => [...text].filter((c) => /\p{Script=Arabic}/u.test(c));
   const set = {
+    size: 1,
     check: vi.fn((font: string, text: string) => {
       if (font.includes('Bad')) throw new SyntaxError('not a font');
       return arabic(text).every((c) => loaded.has(c));
@@ -18,7 +19,7 @@ function faceSet(loads: 'at once' | 'never' = 'at once') {
       return Promise.resolve([]);
     }),
   };
-  return { set: set as unknown as FontFaceSet, check: set.check, load: set.load, calls };
+  return { set: set as unknown as FontFaceSet, raw: set, check: set.check, load: set.load, calls };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -36,6 +37,17 @@ describe('loading the faces a text needs', () => {
     await loadFaces([{ fontFamily: '"Exo"', text: 'Hi' }, { fontFamily: '"Cairo"', text: 'Hi!' }]);
     expect(check.mock.calls.map(([, text]) => text)).toEqual(['Hi', '!']);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks again once faces were added to the set, as when a sheet arrives late', async () => {
+    const { set, raw, check } = faceSet();
+    const loadFaces = textFaceLoader(set, 3000);
+    await loadFaces([{ fontFamily: '"Late"', text: 'Hi' }]);
+    await loadFaces([{ fontFamily: '"Late"', text: 'Hi' }]);
+    expect(check).toHaveBeenCalledTimes(1);
+    raw.size = 3;
+    await loadFaces([{ fontFamily: '"Late"', text: 'Hi' }]);
+    expect(check).toHaveBeenCalledTimes(2);
   });
 
   it('gives up on a face that does not load in time, and skips a font it cannot parse', async () => {

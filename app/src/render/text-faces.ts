@@ -9,12 +9,19 @@ type FacesFor = Pick<StickerView, 'fontFamily' | 'text'>;
  * Loads, in a font face set (the page's or a worker's), the faces that texts need in their family
  * lists: a family split into unicode ranges has a face per script, and a canvas measures and draws
  * with a fallback until the right one is in. Remembers per family list the characters already
- * covered, so a keystroke that adds no new character costs nothing. A face that does not load within
- * `timeoutMs` is given up on: its characters are drawn in the next family.
+ * covered, so a keystroke that adds no new character costs nothing; what it remembers is forgotten
+ * when faces are added to the set, since a family whose sheet came late had nothing to load before.
+ * A face that does not load within `timeoutMs` is given up on: its characters are drawn in the next
+ * family.
  */
 export function textFaceLoader(fonts: FontFaceSet, timeoutMs: number): (views: Iterable<FacesFor>) => Promise<void> {
   const covered = new Map<string, Set<string>>();
+  let faces = fonts.size;
   return async (views) => {
+    if (fonts.size !== faces) {
+      covered.clear();
+      faces = fonts.size;
+    }
     const waits: Promise<unknown>[] = [];
     for (const { fontFamily, text } of views) {
       let known = covered.get(fontFamily);
