@@ -52,7 +52,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', featureImports] },
   },
   {
-    files: ['app/src/model/**/*.ts', 'app/src/render/layout/**/*.ts'],
+    files: ['model/src/**/*.ts', 'render/src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', pureCoreImports] },
   },
 );

@@ -9,7 +9,7 @@ import '@fontsource/roboto/700.css';
 import { startExport, type ExportServices } from '../../src/export';
 import { grainyPhoto } from '../photo';
 import { browserStickerRenderer, type StickerRenderer } from '../../src/export/sticker-renderer';
-import type { Sticker } from '../../src/model';
+import type { Sticker } from '@quillmoss/model';
 import { FakeDialogs } from '../../src/platform/dialogs/fake';
 import { capacitorFiles } from '../../src/platform/files/capacitor';
 import { orderedFiles } from '../../src/platform/files/ordered';

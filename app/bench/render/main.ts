@@ -23,7 +23,7 @@ import {
   whenStickerFontsReady,
   type StickerInput,
   type StickerView,
-} from '@/render';
+} from '@quillmoss/render/browser';
 import { grainyPhoto } from '../photo';
 
 export interface BenchFigure {

@@ -16,7 +16,7 @@ import {
   type Theme,
   type ThemeImage,
 } from '@quillmoss/contract';
-import type { CommunityPackage } from '../model';
+import type { CommunityPackage } from '@quillmoss/contract';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 
 /**

@@ -8,10 +8,10 @@
 import { markRaw } from 'vue';
 import { EVENTS, itemParameters, trackEvent } from '../ads/analytics';
 import { showToast, tr } from '../i18n';
-import { paths, stickerIdentifier, type Sticker } from '../model';
+import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';
 import { normaliseColor } from './colors';
-import { PACK_LIMIT, type Candidate, type Composer } from './composer';
+import { type Candidate, type Composer } from './composer';
 import type { AppStore } from '../store';
 
 export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
@@ -70,7 +70,7 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   const { state, store } = composer;
   const started = state.candidates[slot];
   if (!started) return null;
-  if ((store.getters.favorites?.length ?? 0) + state.pendingAdds >= PACK_LIMIT) {
+  if ((store.getters.favorites?.length ?? 0) + state.pendingAdds >= MAX_PACK_STICKERS) {
     void composer.dialogs.alert(tr(PACK_FULL_ALERT));
     return null;
   }

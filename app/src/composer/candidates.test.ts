@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '../render/layout';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '@quillmoss/render';
 import { applyPosition, applyText, drawCandidates, generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
 import { composerFixture } from './test-support';

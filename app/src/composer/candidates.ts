@@ -8,8 +8,8 @@
  * at the fitted size.
  */
 import { markRaw } from 'vue';
-import type { Position } from '../model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, layoutSticker, type StickerImages } from '../render';
+import type { Position } from '@quillmoss/model';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, layoutSticker, type StickerImages } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */

@@ -5,10 +5,10 @@
  */
 import { reactive } from 'vue';
 import type { ApiClient, Frame, Theme } from '../api';
-import { DEFAULT_POSITION, type Position } from '../model';
+import { DEFAULT_POSITION, type Position } from '@quillmoss/model';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { DevLog } from '../platform/log';
-import type { Size, StickerImages, StickerView, TextMeasurer } from '../render';
+import type { Size, StickerImages, StickerView, TextMeasurer } from '@quillmoss/render';
 import type { AppStore } from '../store';
 
 /** The text a new screen shows when neither the store nor the server gives one. */
@@ -16,8 +16,6 @@ export const FALLBACK_TEXT = 'Text';
 /** The image-search term until the server's default arrives. */
 export const FALLBACK_SEARCH_TERM = 'love';
 export const CANDIDATE_SLOTS = 20;
-/** A pack holds at most this many stickers. */
-export const PACK_LIMIT = 20;
 
 /** One proposal of the candidate grid. Replaced as a whole whenever anything in it changes. */
 export interface Candidate {

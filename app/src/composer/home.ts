@@ -4,7 +4,7 @@
  */
 import { EVENTS, trackEvent } from '../ads/analytics';
 import { showToast, tr } from '../i18n';
-import { encodeLineBreaks, paths } from '../model';
+import { encodeLineBreaks, paths } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';
 import { applyText, generateCandidates } from './candidates';
 import { loadThemes } from './backgrounds';

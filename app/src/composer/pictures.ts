@@ -1,5 +1,5 @@
 /** The interface pictures of the home screen, as bundled asset addresses. */
-import type { Position } from '../model';
+import type { Position } from '@quillmoss/model';
 import closeIcon from '../assets/close.svg';
 import editIcon from '../assets/edit.svg';
 import newPackIcon from '../assets/new-pack.svg';

@@ -7,7 +7,7 @@ import {
   loadFontStylesheet,
   rasterizeToWebp512,
   stickerMeasurer,
-} from '../render';
+} from '@quillmoss/render/browser';
 import type { CandidateRenderer, DecodedPicture } from './composer';
 
 /** Quality of imported photos; their size is checked against the photo limit afterwards. */

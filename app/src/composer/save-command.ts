@@ -6,12 +6,9 @@ import { trackEvent, EVENTS } from '../ads/analytics';
 import { showFullScreenAd, type AdObject } from '../ads/ad-manager';
 import { startExport } from '../export';
 import { tr } from '../i18n';
-import { isBadPackName } from '../model';
+import { isBadPackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
 import { platform } from '../platform';
 import type { AppStore } from '../store';
-
-export const MIN_PACK_STICKERS = 3;
-export const MAX_PACK_STICKERS = 20;
 
 export const SAVE_TEXTS = {
   tooFew: 'You should select at least 3 stickers !',

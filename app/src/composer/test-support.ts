@@ -6,8 +6,8 @@ import type { HttpRequest } from '../platform/http/types';
 import { recordingLog } from '../platform/log';
 import { FakeNavigator } from '../platform/navigation/fake';
 import { installNavigator } from '../platform/navigation';
-import { fitStickerTexts, HOME_PREVIEW } from '../render/layout';
-import { fixedWidthMeasurer } from '../render/layout/testing';
+import { fitStickerTexts, HOME_PREVIEW } from '@quillmoss/render';
+import { fixedWidthMeasurer } from '@quillmoss/render';
 import { storeFixture } from '../store/test-support';
 import { createComposer, type CandidateRenderer } from './composer';
 

@@ -1,6 +1,7 @@
 import { replaceFileAtomically } from '../platform/files/ordered';
 import type { FilesDirectory } from '../platform/files/types';
-import type { AppStore, StickerPackJson } from '../store';
+import type { StickerPackJson } from '@quillmoss/model';
+import type { AppStore } from '../store';
 import { CONTENTS_FILE } from '../store';
 
 /** The settings the pack description carries. */

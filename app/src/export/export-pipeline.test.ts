@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { readWebpInfo } from '../render';
+import { readWebpInfo } from '@quillmoss/render';
 import { BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
 import { PACK_RULES } from './pack-rules';
 import { craftWebp, exportFixture, recordingRenderer } from './test-support';

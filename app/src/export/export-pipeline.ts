@@ -15,15 +15,15 @@
 import { trackEvent, EVENTS, itemParameters } from '../ads/analytics';
 import { api } from '../api/current';
 import { tr } from '../i18n';
-import { hasFrame, isInline, type Sticker } from '../model';
+import { hasFrame, isInline, type Sticker, type StickerPackJson } from '@quillmoss/model';
 import { platform } from '../platform';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { FilesDirectory } from '../platform/files/types';
 import { devLog, type DevLog } from '../platform/log';
 import type { StickerBridge } from '../platform/whatsapp/types';
-import { EXPORT_STICKER, EXPORT_TRAY, layoutSticker, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, type RenderProfile } from '../render';
+import { EXPORT_STICKER, EXPORT_TRAY, layoutSticker, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, type RenderProfile } from '@quillmoss/render';
 import { config } from '../shell/config';
-import { EXPORT_FOLDER, type AppStore, type StickerPackJson } from '../store';
+import { EXPORT_FOLDER, type AppStore } from '../store';
 import { buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
 import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName } from './pack-paths';
 import { checkPackDescription, checkPackFiles, type RuleBreach } from './pack-rules';

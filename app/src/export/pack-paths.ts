@@ -3,7 +3,7 @@
  * of file names; both may come from the server (a downloaded pack), so every segment is checked
  * before any path is built from it and no path can leave the export folder.
  */
-import { randomId } from '../model';
+import { randomId } from '@quillmoss/model';
 import { EXPORT_FOLDER } from '../store';
 
 // C0 and C1 control characters and DEL.

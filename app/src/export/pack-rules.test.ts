@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StickerPackJson } from '../store';
+import type { StickerPackJson } from '@quillmoss/model';
 import { checkPackDescription, PACK_RULES } from './pack-rules';
 
 const pack = (overrides: Partial<StickerPackJson> = {}, count = 3): StickerPackJson => ({

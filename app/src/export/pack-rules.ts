@@ -2,8 +2,8 @@
  * The rules WhatsApp applies to a pack it is handed. Checked before the hand-off, so that a broken
  * pack ends with an alert that names the rule instead of WhatsApp's own message without detail.
  */
-import { readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT } from '../render';
-import type { StickerPackJson } from '../store';
+import { readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT } from '@quillmoss/render';
+import type { StickerPackJson } from '@quillmoss/model';
 
 export const MIN_STICKERS = 3;
 export const MAX_STICKERS = 30;

@@ -12,7 +12,7 @@ import {
   type StickerImages,
   type StickerView,
   type TextMeasurer,
-} from '../render';
+} from '@quillmoss/render/browser';
 
 export interface DecodedPicture {
   source: CanvasImageSource;

@@ -1,9 +1,9 @@
 /** A store, fake platform services and a recording renderer for export tests. */
 import { vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { fitStickerTexts, type StickerView } from '../render';
-import { fixedWidthMeasurer } from '../render/layout/testing';
-import type { StickerImages } from '../render';
+import { fitStickerTexts, type StickerView } from '@quillmoss/render';
+import { fixedWidthMeasurer } from '@quillmoss/render';
+import type { StickerImages } from '@quillmoss/render';
 import { stickerFixture, storeFixture } from '../store/test-support';
 import type { ExportServices } from './export-pipeline';
 import type { StickerRenderer } from './sticker-renderer';

@@ -1,6 +1,6 @@
 import { createMemoryHistory } from 'vue-router';
 import { describe, expect, it, vi } from 'vitest';
-import { paths } from '../model';
+import { paths } from '@quillmoss/model';
 import { createFakePlatform } from '../platform/fake';
 import { installNavigator } from '../platform/navigation';
 import { FakeNavigator } from '../platform/navigation/fake';

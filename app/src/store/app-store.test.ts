@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, toRaw } from 'vue';
-import type { CommunityPackage, PackRecord } from '../model';
+import type { CommunityPackage } from '@quillmoss/contract';
+import type { PackRecord } from '@quillmoss/model';
 import { storeFixture, stickerFixture } from './test-support';
 
 const record = (packIdentifier: string, packVersion = 2, stickers = [stickerFixture()]): PackRecord => ({ packIdentifier, packVersion, stickers });
@@ -156,7 +157,7 @@ describe('community actions', () => {
     pack_name: 'my pack',
     pack_identifier: 'my_pack_1',
     user: 'Rana',
-    stickers: [stickerFixture({ id: 901, identifier: '' }), stickerFixture({ id: 902, identifier: '' })],
+    stickers: [{ ...stickerFixture({ identifier: '' }), id: 901 }, { ...stickerFixture({ identifier: '' }), id: 902 }],
     downloads: 3,
     likes: 1,
     updated_at: '2026-12-01 10:00',

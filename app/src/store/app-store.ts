@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { DEFAULT_PACK_IDENTIFIER, findPackKeyIgnoringCase, newPackIdentifier, type CommunityPackage, type PackMap, type PackRecord, type Sticker } from '../model';
+import type { CommunityPackage } from '@quillmoss/contract';
+import { DEFAULT_PACK_IDENTIFIER, findPackKeyIgnoringCase, newPackIdentifier, type PackMap, type PackRecord, type Sticker, type StickerPackJson } from '@quillmoss/model';
 import type { DevLog } from '../platform/log';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { FilesDirectory } from '../platform/files/types';
@@ -9,22 +10,6 @@ import { restoreContentsFromDisk } from './contents-restore';
 import { FAVORITES_FILE, KEYS, MY_PACKS_FILE, SECURE_TOKEN_KEY, TOO_MUCH_DATA_ALERT } from './keys';
 import { PackFile } from './pack-file';
 import { parseJson, restoreList, restoreMap, restoreObject, restorePackMap, restorePackVersion, restoreStickerList } from './restore';
-
-/** A WhatsApp pack description as "contents.json" lists it. Kept exactly as read. */
-export interface StickerPackJson {
-  identifier?: string;
-  name?: string;
-  publisher?: string;
-  tray_image_file?: string;
-  image_data_version?: number;
-  avoid_cache?: boolean;
-  publisher_email?: string;
-  publisher_website?: string;
-  privacy_policy_website?: string;
-  license_agreement_website?: string;
-  stickers?: Array<{ image_file: string; emojis: string[] }>;
-  [key: string]: unknown;
-}
 
 /** What the ad code keeps in the store; the banner can be hidden. */
 export interface AdHandle {
@@ -323,13 +308,15 @@ export class AppStore {
     },
 
     downloadPack: ({ pack, callback }) => {
+      // The server's stickers become local ones in place: the server id is their identifier.
       for (const sticker of pack.stickers) sticker.identifier = String(sticker.id);
+      const stickers = pack.stickers as Sticker[];
       const identifier = findPackKeyIgnoringCase(this.state, pack.pack_name);
-      this.state.myPacks[identifier] = { packIdentifier: identifier, packVersion: restorePackVersion(pack.version), stickers: pack.stickers };
+      this.state.myPacks[identifier] = { packIdentifier: identifier, packVersion: restorePackVersion(pack.version), stickers };
       this.dispatch('saveMyPacks');
       this.state.downloads.push(pack.id);
       this.writeJson(KEYS.downloads, this.state.downloads);
-      if (identifier === this.state.packIdentifier) this.dispatch('updateFavorites', pack.stickers);
+      if (identifier === this.state.packIdentifier) this.dispatch('updateFavorites', stickers);
       callback?.();
     },
 

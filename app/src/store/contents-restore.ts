@@ -1,4 +1,5 @@
-import type { AppStore, StickerPackJson } from './app-store';
+import type { StickerPackJson } from '@quillmoss/model';
+import type { AppStore } from './app-store';
 import { CONTENTS_FILE, EXPORT_FOLDER } from './keys';
 import { parseJson } from './restore';
 

@@ -1,4 +1,4 @@
 export { AppStore } from './app-store';
-export type { ActionName, ActionPayloads, AdHandle, AppState, Getters, SignedInUser, StickerPackJson, StoreDeps, StoreExtensions } from './app-store';
+export type { ActionName, ActionPayloads, AdHandle, AppState, Getters, SignedInUser, StoreDeps, StoreExtensions } from './app-store';
 export * from './keys';
 export { installStore, useAppStore } from './current';

@@ -1,4 +1,4 @@
-import type { PackMap, PackRecord, Sticker } from '../model';
+import type { PackMap, PackRecord, Sticker } from '@quillmoss/model';
 
 /**
  * Readers of stored content. The app only writes valid JSON of the right shape, but a file or key

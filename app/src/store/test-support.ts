@@ -1,4 +1,4 @@
-import type { Sticker } from '../model';
+import type { Sticker } from '@quillmoss/model';
 import { createFakePlatform } from '../platform/fake';
 import { recordingLog } from '../platform/log';
 import { AppStore } from './app-store';

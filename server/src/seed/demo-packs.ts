@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import * as canvas from '@napi-rs/canvas';
-import { createNodeStickerRenderer } from '../../../app/src/render/node';
+import { createNodeStickerRenderer } from '@quillmoss/render/node';
 import type { CatalogueRepository } from '../db/catalogue-repository.js';
 import type { NewPack, PacksRepository } from '../db/packs-repository.js';
 import type { UsersRepository } from '../db/users-repository.js';

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /** Encodes captured stickers off the UI thread. One message in, one answer out, matched by id. */
-import { createCanvasWebpEncoder } from './canvas-webp';
-import { runEncodeJob, type EncodeJob } from './job';
+import { createCanvasWebpEncoder } from '../../encode/canvas-webp';
+import { runEncodeJob, type EncodeJob } from '../../encode/job';
 
 export interface EncodeRequest {
   id: number;

@@ -6,8 +6,8 @@
  */
 import robotoLatinExt from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2?url';
 import robotoLatin from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
-import { DEFAULT_FONT_FAMILY } from './layout/text';
-import type { StickerView } from './layout/types';
+import { DEFAULT_FONT_FAMILY } from '../layout/text';
+import type { StickerView } from '../layout/types';
 import { FONT_LOAD_TIMEOUT_MS, textFaceLoader } from './text-faces';
 
 export { FONT_LOAD_TIMEOUT_MS };

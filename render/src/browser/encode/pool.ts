@@ -3,9 +3,9 @@
  * pack spreads its stickers over a few workers and the UI thread only captures and posts bitmaps.
  * Where workers or OffscreenCanvas are missing, jobs run on this thread with the same code.
  */
-import { createCanvasWebpEncoder } from './canvas-webp';
+import { createCanvasWebpEncoder } from '../../encode/canvas-webp';
 import type { EncodeAnswer, EncodeRequest } from './encode.worker';
-import { runEncodeJob, type EncodeJob, type EncodeResult } from './job';
+import { runEncodeJob, type EncodeJob, type EncodeResult } from '../../encode/job';
 
 interface Pending {
   resolve: (result: EncodeResult) => void;

@@ -4,7 +4,8 @@ import { fitFontSize, fitStickerTexts, TextFitError, cachedMeasurer } from './fi
 import { layoutSticker } from './layout';
 import { EXPORT_STICKER, HOME_PREVIEW } from './profiles';
 import { fixedWidthMeasurer, stickerFixture } from './testing';
-import { LINE_BREAK, layoutLines, lineDirection, textFits, wrapText } from './text';
+import { LINE_BREAK_MARKER } from '@quillmoss/model';
+import { layoutLines, lineDirection, textFits, wrapText } from './text';
 import type { Rect, StickerInput, TextMeasurer } from './types';
 
 const font = { family: 'X', size: 10 }; // 5 units per character
@@ -73,7 +74,7 @@ describe('fitting', () => {
     const word = fc.stringMatching(/^[a-z]{1,12}$/);
     fc.assert(
       fc.property(fc.array(word, { minLength: 1, maxLength: 8 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 10, max: 600 }), fc.integer({ min: 1, max: 60 }), fc.integer({ min: 0, max: 80 }), fc.boolean(), fc.option(fc.integer({ min: 0, max: 150 })), (words, width, height, min, span, broken, start) => {
-          const text = words.join(broken ? LINE_BREAK : ' ');
+          const text = words.join(broken ? LINE_BREAK_MARKER : ' ');
           const max = min + span;
           let linear = min;
           for (let size = max; size >= min; size--) {

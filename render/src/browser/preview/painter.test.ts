@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_FONT_FAMILY } from '../layout/text';
-import type { StickerView } from '../layout/types';
+import { DEFAULT_FONT_FAMILY } from '../../layout/text';
+import type { StickerView } from '../../layout/types';
 import type { PreviewAnswer, PreviewRequest } from './protocol';
 
 const repaintCanvas = vi.hoisted(() => vi.fn());
-vi.mock('../paint/paint', () => ({ repaintCanvas }));
+vi.mock('../../paint/paint', () => ({ repaintCanvas }));
 // The page has drawn "Lobster", from a sheet nobody can read again.
 vi.mock('../fonts', async (original) => ({ ...(await original<typeof import('../fonts')>()), pageHasFontFamily: (family: string) => family === 'Lobster' }));
 

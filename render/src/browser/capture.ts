@@ -2,13 +2,13 @@
  * Browser capture and conversion: a view painted offscreen into a bitmap, then encoded to WebP by
  * the worker pool.
  */
-import type { StickerView } from './layout/types';
+import type { StickerView } from '../layout/types';
 import { EncoderPool } from './encode/pool';
-import type { EncodeJob, EncodeResult } from './encode/job';
-import { STICKER_BYTE_LIMIT } from './encode/raster';
+import type { EncodeJob, EncodeResult } from '../encode/job';
+import { STICKER_BYTE_LIMIT } from '../encode/raster';
 import { whenStickerFontsReady } from './fonts';
-import { captureDensity, renderStickerCanvas } from './paint/paint';
-import { browserCreateCanvas, type StickerImages } from './paint/types';
+import { captureDensity, renderStickerCanvas } from '../paint/paint';
+import { browserCreateCanvas, type StickerImages } from '../paint/types';
 
 /**
  * Paints the view offscreen into a transparent bitmap. The default density makes the shorter side

@@ -7,11 +7,11 @@
  * said it could draw (or after it broke) stays on the page; later ones go to the worker. When the
  * worker breaks, the canvases it held are lost: `onBroken` tells the owner to make new ones.
  */
-import { DEFAULT_FONT_FAMILY } from '../layout/text';
-import type { StickerView } from '../layout/types';
+import { DEFAULT_FONT_FAMILY } from '../../layout/text';
+import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
-import type { StickerImages } from '../paint/types';
-import { repaintCanvas } from '../paint/paint';
+import type { StickerImages } from '../../paint/types';
+import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
 /** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */

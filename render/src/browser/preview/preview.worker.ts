@@ -4,7 +4,7 @@
  * fits; this worker draws with the same painter, the same fonts (registered from the page's faces)
  * and the page's pictures as bitmaps. Messages are handled in order.
  */
-import { repaintCanvas } from '../paint/paint';
+import { repaintCanvas } from '../../paint/paint';
 import { FONT_LOAD_TIMEOUT_MS, textFaceLoader } from '../text-faces';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 

@@ -1,5 +1,5 @@
 /** Messages between the page and the preview worker. Canvases and pictures are known by number. */
-import type { StickerView } from '../layout/types';
+import type { StickerView } from '../../layout/types';
 import type { FontFaceSpec } from '../fonts';
 
 export interface PreviewPaint {

@@ -7,6 +7,7 @@
  *   5. the turn of "rotate-right" / "rotate-left"
  *   6. the text wrapped at the default size, without fitted mark
  */
+import { DEFAULT_POSITION, isPosition } from '@quillmoss/model';
 import {
   BANDED_IMAGE_SHARE,
   DEFAULT_EDITOR_PREVIEW_AREA,
@@ -36,10 +37,8 @@ export interface LayoutOptions {
   fontSize?: number;
 }
 
-const POSITIONS: readonly StickerPosition[] = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
-
 export function toPosition(value: string): StickerPosition {
-  return (POSITIONS as readonly string[]).includes(value) ? (value as StickerPosition) : 'center';
+  return isPosition(value) ? value : DEFAULT_POSITION;
 }
 
 const isBanded = (position: StickerPosition): boolean => position === 'top' || position === 'bottom';

@@ -3,8 +3,8 @@
  * that decodes is clean and a capture never fails on a tainted canvas; one without CORS headers
  * fails here, where the caller can send it through the image proxy first.
  */
-import type { Size, StickerInput } from './layout/types';
-import type { StickerImages } from './paint/types';
+import type { Size, StickerInput } from '../layout/types';
+import type { StickerImages } from '../paint/types';
 
 export function decodeImage(url: string): Promise<HTMLImageElement> {
   const image = new Image();

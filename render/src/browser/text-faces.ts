@@ -1,4 +1,4 @@
-import type { StickerView } from './layout/types';
+import type { StickerView } from '../layout/types';
 
 /** How long a face may take to load before a sticker is measured and drawn without it. */
 export const FONT_LOAD_TIMEOUT_MS = 3000;

@@ -2,3 +2,5 @@ export * from './identifiers';
 export * from './records';
 export * from './text';
 export * from './paths';
+export * from './packs';
+export * from './sticker-pack-json';

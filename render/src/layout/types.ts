@@ -2,6 +2,7 @@
  * Plain data of the sticker layout. Everything here is serialisable and free of the DOM, so the same
  * layout is painted in the app, in a worker and in Node.
  */
+import type { Position } from '@quillmoss/model';
 
 export interface Size {
   width: number;
@@ -16,7 +17,8 @@ export interface Rect {
 }
 
 /** The seven text positions. Anything else is laid out as "center". */
-export type StickerPosition = 'center' | 'rotate-right' | 'rotate-left' | 'img-top' | 'img-bottom' | 'top' | 'bottom';
+/** The seven positions, from the records. */
+export type StickerPosition = Position;
 
 /**
  * What the layout reads from a sticker or a candidate. A stored `Sticker` record fits as it is;

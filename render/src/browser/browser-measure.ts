@@ -1,9 +1,9 @@
-import { cachedMeasurer, fitStickerTexts } from './layout/fit';
-import type { RenderProfile } from './layout/profiles';
-import type { StickerView, TextMeasurer } from './layout/types';
+import { cachedMeasurer, fitStickerTexts } from '../layout/fit';
+import type { RenderProfile } from '../layout/profiles';
+import type { StickerView, TextMeasurer } from '../layout/types';
 import { whenStickerFontsReady } from './fonts';
-import { canvasMeasurer, type MeasuringContext } from './measure';
-import { browserCreateCanvas, context2d } from './paint/types';
+import { canvasMeasurer, type MeasuringContext } from '../measure';
+import { browserCreateCanvas, context2d } from '../paint/types';
 
 let shared: TextMeasurer | undefined;
 

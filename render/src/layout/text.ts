@@ -4,10 +4,9 @@
  *   (line height, centring, base direction of each line).
  * Nothing in the text but the line-break marker is interpreted.
  */
+import { LINE_BREAK_MARKER } from '@quillmoss/model';
 import { LINE_HEIGHT_FACTOR } from './profiles';
 import type { FontSpec, Rect, TextLine, TextMeasurer } from './types';
-
-export const LINE_BREAK = '<br/>';
 
 /** Registered under this name in the browser and in Node: Roboto Bold from the app's assets. */
 export const DEFAULT_FONT_FAMILY = 'Quillmoss Sticker';
@@ -21,7 +20,7 @@ export function normaliseText(text: string): string {
 }
 
 export function splitParagraphs(text: string): string[] {
-  return text.split(LINE_BREAK);
+  return text.split(LINE_BREAK_MARKER);
 }
 
 function quoteFamily(family: string): string {

@@ -45,20 +45,6 @@ export interface PackRecord {
   [key: string]: unknown;
 }
 
-/** A pack as the community server returns it. */
-export interface CommunityPackage {
-  id: string | number;
-  pack_name: string;
-  pack_identifier: string;
-  user: string;
-  stickers: Sticker[];
-  downloads: number;
-  likes: number;
-  updated_at: string;
-  version: number;
-  [key: string]: unknown;
-}
-
 /** Ordered map keyed by pack identifier. Plain objects keep the order these maps need. */
 export type PackMap<T> = Record<string, T>;
 

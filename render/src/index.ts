@@ -1,0 +1,15 @@
+/**
+ * The sticker renderer's core, the same in the browser and in Node: layout (pure geometry,
+ * wrapping and fitting over a TextMeasurer), painting on any 2D canvas, and the encoding policy.
+ * Browser machinery (fonts, capture, the encoder pool, the preview worker) is in
+ * "@quillmoss/render/browser"; the Node renderer the server's seed draws with is in
+ * "@quillmoss/render/node".
+ */
+export * from './layout';
+export { paintSticker, captureDensity, renderStickerCanvas, repaintCanvas } from './paint/paint';
+export { context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './paint/types';
+export { canvasMeasurer, type MeasuringContext } from './measure';
+export type { EncodeJob, EncodeResult } from './encode/job';
+export { DEFAULT_WEBP_QUALITY, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, WebpTooLargeError } from './encode/raster';
+export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
+export { fixedWidthMeasurer } from './layout/testing';
