@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import type { AdSdk, FullScreenAdKind } from '../platform/ads/types';
 import { config } from '../shell/config';
 import type { AdHandle, AppStore } from '../store';
-import { EVENTS, trackEvent } from './analytics';
+import { EVENTS, trackEvent } from '../analytics';
 
 export const AD_RETRY_DELAY_MS = 1000;
 

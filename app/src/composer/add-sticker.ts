@@ -6,7 +6,7 @@
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
  */
 import { markRaw } from 'vue';
-import { EVENTS, itemParameters, trackEvent } from '../ads/analytics';
+import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
 import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';

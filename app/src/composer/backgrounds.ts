@@ -7,7 +7,7 @@
  */
 import { markRaw } from 'vue';
 import type { Frame, Theme } from '../api';
-import { EVENTS, trackEvent } from '../ads/analytics';
+import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
 import type { Composer, DecodedPicture } from './composer';

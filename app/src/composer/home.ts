@@ -2,7 +2,7 @@
  * The home screen's own flows: page-init, text input, the refresh button, "New Pack", and the
  * panels and toolbar. Page-init issues its requests side by side; each answer updates only its item.
  */
-import { EVENTS, trackEvent } from '../ads/analytics';
+import { EVENTS, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
 import { encodeLineBreaks, paths } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';

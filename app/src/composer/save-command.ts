@@ -2,7 +2,7 @@
  * "Save To Whatsapp": the count check, the pack's name on its first export, then the ad gate in
  * front of the export.
  */
-import { trackEvent, EVENTS } from '../ads/analytics';
+import { trackEvent, EVENTS } from '../analytics';
 import { showFullScreenAd, type AdObject } from '../ads/ad-manager';
 import { startExport } from '../export';
 import { tr } from '../i18n';

@@ -12,7 +12,7 @@
  * Any failure in 3–4 (a proxy request, a decode, a capture, a write) ends the export with one alert
  * and nothing handed over, instead of a busy indicator that never goes away.
  */
-import { trackEvent, EVENTS, itemParameters } from '../ads/analytics';
+import { trackEvent, EVENTS, itemParameters } from '../analytics';
 import { api } from '../api/current';
 import { tr } from '../i18n';
 import { hasFrame, isInline, type Sticker, type StickerPackJson } from '@quillmoss/model';

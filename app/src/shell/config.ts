@@ -1,27 +1,9 @@
 /**
  * Build-time settings, fed by Vite environment variables (see the README). The defaults point at the
  * local community server that serves this build, so a plain build works with nothing configured.
+ * The shell reads them once and hands them down (settings/); nothing else reads the environment.
  */
-export interface AppConfig {
-  appName: string;
-  appId: string;
-  /** The community server's API base; its path ends in "/index.php". */
-  apiBaseUrl: string;
-  /** The image-search endpoint (Pixabay-shaped). Defaults to the community server's own. */
-  imageSearchUrl: string;
-  /** The image-search key; empty means the local server's search, which needs none. */
-  imageSearchKey: string;
-  /** Base of public pack links: base + "/pack?id=" + id. */
-  packLinkBase: string;
-  adUnits: { banner: string; rewarded: string; interstitial: string };
-  storePageLink: string;
-  developerPageLink: string;
-  makerEmail: string;
-  productWebsite: string;
-  makerWebsite: string;
-  /** Whether analytics events are sent on the web build too. */
-  webAnalytics: boolean;
-}
+import type { AppSettings } from '../settings';
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
@@ -31,7 +13,7 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export function loadConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
+export function loadConfig(env: ImportMetaEnv = import.meta.env): AppSettings {
   const pageOrigin = origin();
   return {
     appName: 'Quillmoss',
@@ -55,4 +37,4 @@ export function loadConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
   };
 }
 
-export const config: AppConfig = loadConfig();
+export const config: AppSettings = loadConfig();

@@ -10,6 +10,7 @@ import { SHARE_PACK_EVENT, type LinkParameters } from '../platform/deeplinks/typ
 import { devLog } from '../platform/log';
 import { navigation } from '../platform/navigation';
 import { breakPreviewWorkers } from '@quillmoss/render/browser';
+import { settingsKey } from '../settings';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
@@ -97,7 +98,8 @@ export async function startApp(): Promise<void> {
       hardwareBackButton: native,
       scrollAssist: native && !services.device.desktopShell,
     })
-    .use(router);
+    .use(router)
+    .provide(settingsKey, config);
 
   const shell = new AppShell({
     device: services.device,

@@ -1,0 +1,1 @@
+export { CONTENT_TYPES, EVENTS, itemParameters, trackEvent, type EventName } from './analytics';

@@ -1,0 +1,35 @@
+/**
+ * The build's settings as the features see them. The shell reads them from the build environment
+ * and hands them down: to components through `provide`/`useSettings`, to flows as arguments.
+ */
+import { inject, type InjectionKey } from 'vue';
+
+export interface AppSettings {
+  appName: string;
+  appId: string;
+  /** The community server's API base; its path ends in "/index.php". */
+  apiBaseUrl: string;
+  /** The image-search endpoint (Pixabay-shaped). Defaults to the community server's own. */
+  imageSearchUrl: string;
+  /** The image-search key; empty means the local server's search, which needs none. */
+  imageSearchKey: string;
+  /** Base of public pack links: base + "/pack?id=" + id. */
+  packLinkBase: string;
+  adUnits: { banner: string; rewarded: string; interstitial: string };
+  storePageLink: string;
+  developerPageLink: string;
+  makerEmail: string;
+  productWebsite: string;
+  makerWebsite: string;
+  /** Whether analytics events are sent on the web build too. */
+  webAnalytics: boolean;
+}
+
+export const settingsKey: InjectionKey<AppSettings> = Symbol('settings');
+
+/** The settings the shell provided; for components, inside setup. */
+export function useSettings(): AppSettings {
+  const settings = inject(settingsKey);
+  if (!settings) throw new Error('The settings were not provided');
+  return settings;
+}
