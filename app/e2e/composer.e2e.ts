@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { HomePage } from './home-page';
@@ -134,6 +136,43 @@ test.describe('the composer', () => {
     await expect(home.candidates).toHaveCount(Math.min(20, hits));
     await home.screenshot('composer-search');
     expect(await home.getter('themeId')).toBe(0);
+  });
+
+  test('pictures of another origin without CORS headers still fill their slots, and a tap captures the inline copy', async ({ page }) => {
+    // A second origin that serves pictures the way many image hosts do: without CORS headers.
+    const picture = photo('smooth', 200);
+    const other: Server = createServer((_, response) => response.writeHead(200, { 'Content-Type': 'image/png' }).end(picture));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      const hits = Array.from({ length: 4 }, (_, i) => ({ webformatURL: `${origin}/picture-${i}.png` }));
+      await page.route('**/api/?*', (route) => route.fulfill({ json: { total: hits.length, totalHits: hits.length, hits } }));
+      // The real proxy refuses loopback addresses, as it must: here it answers as it would for a public host.
+      await page.route(`**${API}/theme/get-image`, (route) => route.fulfill({ json: { value: `data:image/png;base64,${picture.toString('base64')}` } }));
+      const home = new HomePage(page);
+      await home.open();
+      await home.toolbar('theme');
+      await home.chooseSource('search');
+      const field = home.home.locator('[data-testid="search-field"]');
+      await field.fill('anything');
+      await field.press('Enter');
+      await expect(home.candidates).toHaveCount(4);
+      expect((await home.candidateLayouts()).every((c) => c.image)).toBe(true);
+      await expect(home.candidate(0).locator('canvas')).toHaveAttribute('data-painted-by', 'page');
+      // The preview shows the picture: the canvas is not blank where the picture lies.
+      const shot = await home.candidate(0).screenshot();
+      const image = await loadImage(shot);
+      const ctx = createCanvas(image.width, image.height).getContext('2d');
+      ctx.drawImage(image, 0, 0);
+      const [r, g, b] = ctx.getImageData(Math.floor(image.width * 0.1), Math.floor(image.height * 0.1), 1, 1).data;
+      expect(Math.abs(r - g) + Math.abs(g - b)).toBeGreaterThan(30);
+      await home.addCandidate(0);
+      const [sticker] = await home.getter<Array<{ img_url: string; display: string }>>('favorites');
+      expect(sticker.img_url.startsWith('data:image/png;base64,')).toBe(true);
+      expect(sticker.display.startsWith('data:image/webp;base64,')).toBe(true);
+    } finally {
+      other.close();
+    }
   });
 
   test('three photos of which one is too large give two candidates and the alert; a frame covers them', async ({ page }) => {

@@ -8,7 +8,8 @@ import '@fontsource/exo/700.css';
 import '@fontsource/roboto/700.css';
 import { startExport, type ExportServices } from '../../src/export';
 import { grainyPhoto } from '../photo';
-import { browserStickerRenderer, type StickerRenderer } from '../../src/export/sticker-renderer';
+import { browserStickerRenderer } from '../../src/platform/renderer/browser';
+import type { StickerRenderer } from '../../src/platform/renderer/types';
 import type { Sticker } from '@quillmoss/model';
 import { FakeDialogs } from '../../src/platform/dialogs/fake';
 import { capacitorFiles } from '../../src/platform/files/capacitor';
@@ -78,11 +79,11 @@ class PhaseClock {
 
 function timedRenderer(base: StickerRenderer, rendering: PhaseClock, encoding: PhaseClock): StickerRenderer {
   return {
-    decodeImage: (url) => rendering.time(() => base.decodeImage(url)),
-    measurer: base.measurer,
+    ...base,
+    decode: (url, options) => rendering.time(() => base.decode(url, options)),
     fit: (views, profile) => rendering.time(() => base.fit(views, profile)),
     capture: (view, images) => rendering.time(() => base.capture(view, images)),
-    rasterize: (bitmap, quality, limit) => encoding.time(() => base.rasterize(bitmap, quality, limit)),
+    encodeSticker: (bitmap, options) => encoding.time(() => base.encodeSticker(bitmap, options)),
   };
 }
 

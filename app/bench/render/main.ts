@@ -168,7 +168,7 @@ async function run(): Promise<{ figures: BenchFigure[]; notes: string[] }> {
   paintSticker(bare.getContext('2d')!, exportView, images, 1);
   const bareCtx = bare.getContext('2d')!;
   const one = await pool.encodeHere(await captureStickerNow(exportView, images, 1), { kind: 'sticker' });
-  notes.push(`one export sticker ${(one.byteLength / 1024).toFixed(1)} KB`);
+  notes.push(`one export sticker ${(one.bytes.byteLength / 1024).toFixed(1)} KB`);
   // Interleaved, so that a busy machine slows both sides alike.
   const [floor, ours] = await samplePair(40, 5,
     () => {

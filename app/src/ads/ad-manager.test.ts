@@ -4,7 +4,7 @@ import { FakeAdSdk } from '../platform/ads/fake';
 import type { AdEvent, AdKind } from '../platform/ads/types';
 import { createFakePlatform } from '../platform/fake';
 import { storeFixture } from '../store/test-support';
-import { AD_RETRY_DELAY_MS, initAds } from './ad-manager';
+import { AD_RETRY_DELAY_MS, initAds, showAdBeforeExport, type AdGateOutcome } from './ad-manager';
 
 const units = { banner: 'unit/banner', rewarded: 'unit/rewarded', interstitial: 'unit/interstitial' };
 
@@ -12,8 +12,7 @@ async function adsFixture(options: { loaded?: boolean } = {}) {
   const fixture = await storeFixture();
   installPlatform(fixture.services);
   const sdk = new FakeAdSdk();
-  const exportPack = vi.fn();
-  await initAds(fixture.store, { sdk, units, exportPack });
+  await initAds(fixture.store, { sdk, units });
   if (options.loaded) {
     sdk.emit('rewarded', 'loaded');
     sdk.emit('interstitial', 'loaded');
@@ -22,7 +21,15 @@ async function adsFixture(options: { loaded?: boolean } = {}) {
   sdk.calls.length = 0;
   fixture.raw.analytics.events.length = 0;
   const { state } = fixture.store;
-  return { ...fixture, sdk, exportPack, state, events: () => fixture.raw.analytics.names() };
+  /** Opens the ad gate of a save; `outcome()` is its answer so far, undefined while it is up. */
+  const openGate = () => {
+    let outcome: AdGateOutcome | undefined;
+    void showAdBeforeExport(fixture.store).then((answer) => (outcome = answer));
+    sdk.calls.length = 0;
+    fixture.raw.analytics.events.length = 0;
+    return () => outcome;
+  };
+  return { ...fixture, sdk, openGate, state, events: () => fixture.raw.analytics.names() };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -35,6 +42,7 @@ describe('initAds', () => {
   it('makes no ad object without an ad SDK', async () => {
     const { store, raw } = await storeFixture();
     await initAds(store, { sdk: null, units });
+    expect(await showAdBeforeExport(store)).toBe('none');
     expect([store.state.bannerAd, store.state.rewardedAd, store.state.interstitialAd]).toEqual([null, null, null]);
     expect(raw.analytics.events).toEqual([]);
   });
@@ -83,20 +91,28 @@ describe('initAds', () => {
 });
 
 describe('ad events', () => {
-  it.each<[AdKind, AdEvent, string[], string[], number]>([
-    ['rewarded', 'shown', ['ad_opened', 'ad_started'], ['load rewarded unit/rewarded'], 0],
-    ['rewarded', 'dismissed', ['ad_skiped'], [], 1],
-    ['rewarded', 'failedToShow', [], ['show interstitial', 'load rewarded unit/rewarded'], 0],
-    ['interstitial', 'shown', ['ad_opened', 'ad_started'], ['load interstitial unit/interstitial'], 0],
-    ['interstitial', 'failedToShow', [], ['load interstitial unit/interstitial'], 1],
-    ['interstitial', 'dismissed', [], [], 1],
-  ])('%s %s: logs %j, asks the SDK %j, exports %i time(s)', async (kind, event, logged, calls, exports) => {
-    const { sdk, exportPack, events } = await adsFixture({ loaded: true });
+  it.each<[AdKind, AdEvent, string[], string[], AdGateOutcome | undefined]>([
+    ['rewarded', 'shown', ['ad_opened', 'ad_started'], ['load rewarded unit/rewarded'], undefined],
+    ['rewarded', 'dismissed', ['ad_skiped'], [], 'closed'],
+    ['rewarded', 'failedToShow', [], ['show interstitial', 'load rewarded unit/rewarded'], undefined],
+    ['interstitial', 'shown', ['ad_opened', 'ad_started'], ['load interstitial unit/interstitial'], undefined],
+    ['interstitial', 'failedToShow', [], ['load interstitial unit/interstitial'], 'closed'],
+    ['interstitial', 'dismissed', [], [], 'closed'],
+  ])('%s %s: logs %j, asks the SDK %j, ends the gate with %j', async (kind, event, logged, calls, outcome) => {
+    const { sdk, events, openGate } = await adsFixture({ loaded: true });
+    const gate = openGate();
     sdk.emit(kind, event);
     await vi.advanceTimersByTimeAsync(0);
     expect(events()).toEqual(logged);
     expect(sdk.calls).toEqual(calls);
-    expect(exportPack).toHaveBeenCalledTimes(exports);
+    expect(gate()).toBe(outcome);
+  });
+
+  it('a save with both loaded shows the rewarded ad and logs "ad_requested"', async () => {
+    const { sdk, events, store } = await adsFixture({ loaded: true });
+    void showAdBeforeExport(store);
+    expect(sdk.calls).toEqual(['show rewarded']);
+    expect(events()).toEqual(['ad_requested']);
   });
 
   it('a shown ad lowers its flag until the next load completes, so the next save exports at once', async () => {
@@ -108,20 +124,39 @@ describe('ad events', () => {
     expect(state.rewardedAdLoaded).toBe(true);
   });
 
-  it('a rewarded ad that fails to show while the interstitial is not loaded: the interstitial is asked anyway, its failure exports', async () => {
-    const { sdk, exportPack, state } = await adsFixture();
+  it('a rewarded ad that fails to show while the interstitial is not loaded: the interstitial is asked anyway, its failure ends the gate', async () => {
+    const { sdk, state, store } = await adsFixture();
+    Object.assign(state, { rewardedAdLoaded: true });
+    let outcome: AdGateOutcome | undefined;
+    void showAdBeforeExport(store).then((answer) => (outcome = answer));
     expect(state.interstitialAdLoaded).toBe(false);
     sdk.emit('rewarded', 'failedToShow');
-    expect(sdk.calls).toEqual(['show interstitial', 'load rewarded unit/rewarded']);
+    expect(sdk.calls).toEqual(['show rewarded', 'show interstitial', 'load rewarded unit/rewarded']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBeUndefined();
     sdk.emit('interstitial', 'failedToShow');
-    expect(exportPack).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('closed');
     expect(sdk.calls.at(-1)).toBe('load interstitial unit/interstitial');
   });
 
-  it('a rewarded ad that fails to show without an interstitial ad object exports at once', async () => {
-    const { sdk, exportPack, state } = await adsFixture();
+  it('a rewarded ad that fails to show without an interstitial ad object ends the gate at once', async () => {
+    const { sdk, state, openGate } = await adsFixture({ loaded: true });
+    const gate = openGate();
     state.interstitialAd = null;
     sdk.emit('rewarded', 'failedToShow');
-    expect(exportPack).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gate()).toBe('closed');
+  });
+
+  it.each([
+    [['rewarded', 'dismissed'], 'closed'],
+    [['rewarded', 'rewarded', 'dismissed'], 'rewarded'],
+  ] as const)('the rewarded ad: %j answers %j', async (sequence, outcome) => {
+    const { sdk, openGate } = await adsFixture({ loaded: true });
+    const gate = openGate();
+    for (const event of sequence.slice(1)) sdk.emit('rewarded', event as AdEvent);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gate()).toBe(outcome);
   });
 });

@@ -4,16 +4,15 @@
  * (Android and iOS); on the web `initAds` makes nothing and every save exports at once.
  *
  * Each full-screen ad is loaded at start, again each time it was shown or failed to show, and again
- * 1000 ms after each failed load, without limit. The export starts from exactly one event: the
- * rewarded ad's dismissal, the interstitial's dismissal or show failure, or the rewarded ad's show
- * failure when there is no interstitial ad object.
+ * 1000 ms after each failed load, without limit. `showAdBeforeExport` shows a loaded ad and resolves
+ * when the person is done with it: at the rewarded ad's dismissal, the interstitial's dismissal or
+ * show failure, or the rewarded ad's show failure when there is no interstitial ad object. The save
+ * command awaits it and then starts the export itself.
  */
-import { startExport } from '../export';
+import { EVENTS, trackEvent } from '../analytics';
 import { platform } from '../platform';
 import type { AdSdk, FullScreenAdKind } from '../platform/ads/types';
-import { config } from '../shell/config';
 import type { AdHandle, AppStore } from '../store';
-import { EVENTS, trackEvent } from '../analytics';
 
 export const AD_RETRY_DELAY_MS = 1000;
 
@@ -28,11 +27,56 @@ export interface AdObject extends AdHandle {
   load(): Promise<void>;
 }
 
+export interface AdUnits {
+  banner: string;
+  rewarded: string;
+  interstitial: string;
+}
+
 export interface AdManagerOptions {
+  units: AdUnits;
+  /** The platform's ad SDK unless a test hands in another; null: no ads. */
   sdk?: AdSdk | null;
-  units?: { banner: string; rewarded: string; interstitial: string };
-  /** What the ads start when they are done with; the export unless a test says otherwise. */
-  exportPack?: (store: AppStore) => unknown;
+}
+
+/**
+ * How the ad in front of an export ended: the rewarded ad was watched to its reward and closed, an
+ * ad was closed early or could not show, or no ad was loaded.
+ */
+export type AdGateOutcome = 'rewarded' | 'closed' | 'none';
+
+/** The ad in front of an export while it is up. */
+interface AdGate {
+  settle: ((outcome: AdGateOutcome) => void) | null;
+  rewarded: boolean;
+}
+
+const gates = new WeakMap<AppStore, AdGate>();
+
+function settleGate(gate: AdGate, outcome: AdGateOutcome): void {
+  const settle = gate.settle;
+  gate.settle = null;
+  settle?.(outcome);
+}
+
+/**
+ * Shows the loaded rewarded ad (preferred) or interstitial ad and resolves when the person is done
+ * with it; resolves 'none' at once when neither is loaded.
+ */
+export function showAdBeforeExport(store: AppStore): Promise<AdGateOutcome> {
+  const { rewardedAd, rewardedAdLoaded, interstitialAd, interstitialAdLoaded } = store.state;
+  const ad = rewardedAd && rewardedAdLoaded ? rewardedAd : interstitialAd && interstitialAdLoaded ? interstitialAd : null;
+  const gate = gates.get(store);
+  if (!ad || !gate) return Promise.resolve('none');
+  trackEvent(EVENTS.adRequested);
+  // A gate still open (an ad that never reported back) is closed by the new one.
+  settleGate(gate, 'closed');
+  const outcome = new Promise<AdGateOutcome>((resolve) => {
+    gate.settle = resolve;
+    gate.rewarded = false;
+  });
+  showFullScreenAd(ad as AdObject);
+  return outcome;
 }
 
 function createAdObject(sdk: AdSdk, kind: AdObject['kind'], unitId: string): AdObject {
@@ -94,12 +138,12 @@ export function loadInterstitialAd(store: AppStore, ad: AdObject): void {
 }
 
 /** Creates the ad objects, starts loading them and wires their events. No ad SDK, no ad objects. */
-export async function initAds(store: AppStore, options: AdManagerOptions = {}): Promise<void> {
+export async function initAds(store: AppStore, options: AdManagerOptions): Promise<void> {
   const sdk = options.sdk !== undefined ? options.sdk : platform().ads;
   if (!sdk) return;
-  const units = options.units ?? config.adUnits;
-  const exportPack = options.exportPack ?? ((s: AppStore) => startExport(s));
-  const exportNow = () => void Promise.resolve(exportPack(store)).catch(() => undefined);
+  const { units } = options;
+  const gate: AdGate = { settle: null, rewarded: false };
+  gates.set(store, gate);
 
   // The ads still get created when the SDK does not start: their loads then fail and are retried.
   await sdk.initialize().catch(() => undefined);
@@ -119,14 +163,17 @@ export async function initAds(store: AppStore, options: AdManagerOptions = {}): 
     trackEvent(EVENTS.adStarted);
     loadRewardedAd(store, rewarded);
   });
+  sdk.on('rewarded', 'rewarded', () => {
+    gate.rewarded = true;
+  });
   sdk.on('rewarded', 'dismissed', () => {
     trackEvent(EVENTS.adSkipped);
-    exportNow();
+    settleGate(gate, gate.rewarded ? 'rewarded' : 'closed');
   });
   sdk.on('rewarded', 'failedToShow', () => {
     const fallback = store.state.interstitialAd as AdObject | null;
     if (fallback) showFullScreenAd(fallback);
-    else exportNow();
+    else settleGate(gate, 'closed');
     loadRewardedAd(store, rewarded);
   });
   sdk.on('rewarded', 'failedToLoad', () => trackEvent(EVENTS.adFailedToLoad));
@@ -136,10 +183,10 @@ export async function initAds(store: AppStore, options: AdManagerOptions = {}): 
     loadInterstitialAd(store, interstitial);
   });
   sdk.on('interstitial', 'failedToShow', () => {
-    exportNow();
+    settleGate(gate, 'closed');
     loadInterstitialAd(store, interstitial);
   });
-  sdk.on('interstitial', 'dismissed', exportNow);
+  sdk.on('interstitial', 'dismissed', () => settleGate(gate, 'closed'));
   sdk.on('interstitial', 'failedToLoad', () => trackEvent(EVENTS.adFailedToLoad));
 
   store.state.rewardedAd = rewarded;

@@ -42,6 +42,13 @@ describe('addCandidate', () => {
     expect(first!.identifier).not.toBe(second!.identifier);
   });
 
+  it('fills the slot of a picture served without CORS and captures the proxy\'s inline copy of it', async () => {
+    const { composer, renderer } = await withCandidates({ routes: { '/v1/theme/get-image': { body: { value: INLINE } } } }, ['http://other.test/nocors.jpg']);
+    expect(composer.state.candidates[0]).toMatchObject({ image: 'http://other.test/nocors.jpg', readable: { image: false, frame: true } });
+    expect(await addCandidate(composer, 0)).toMatchObject({ img_url: INLINE });
+    expect(renderer.captures).toEqual([{ image: { url: INLINE }, frame: null }]);
+  });
+
   it.each([
     { desc: 'an answer without value', reply: () => ({ body: {} }), requests: 1 },
     { desc: 'a proxy that stays offline after 3 retries', reply: () => 'offline' as const, requests: 4 },
@@ -67,7 +74,7 @@ describe('addCandidate', () => {
 
   it('drops an add whose pack was replaced meanwhile', async () => {
     let release = () => {};
-    const { composer, store } = await withCandidates({ renderer: { capture: () => new Promise((resolve) => (release = () => resolve('data:,x'))) } });
+    const { composer, store } = await withCandidates({ renderer: { capture: () => new Promise((resolve) => (release = () => resolve({} as CanvasImageSource))) } });
     const adding = addCandidate(composer, 0);
     await new Promise((r) => setTimeout(r, 0));
     store.dispatch('addPack');

@@ -1,7 +1,8 @@
 /**
  * Adding a candidate to the current pack, and the favourites bar's remove and edit.
  *   addCandidate: limit → pending → frame through the image proxy → image through the proxy →
- *                 capture at 512 px → Sticker first in the pack → savePackStickers → not pending
+ *                 capture at 512 px → WebP → Sticker first in the pack → savePackStickers → not pending
+ * A picture the preview showed without CORS is captured from the proxy's inline copy.
  * An add that cannot finish gives its place back and says so; one whose pack was replaced meanwhile
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
  */
@@ -9,6 +10,7 @@ import { markRaw } from 'vue';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
 import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
+import { webpDataUrl, type StickerImages } from '@quillmoss/render';
 import { navigation } from '../platform/navigation';
 import { normaliseColor } from './colors';
 import { type Candidate, type Composer } from './composer';
@@ -62,6 +64,18 @@ export function buildSticker(composer: Composer, candidate: Candidate, display: 
   return sticker;
 }
 
+/** The candidate's pictures as a capture can draw them: inline copies in place of unreadable ones. */
+async function capturablePictures(composer: Composer, candidate: Candidate, inline: { image: string | null; frame: string | null }): Promise<StickerImages> {
+  const pick = async (field: 'image' | 'frame') => {
+    const source = candidate.fullPictures[field];
+    const url = inline[field];
+    if (candidate.readable[field] || !source || !url) return source;
+    return (await composer.renderer.decode(url)).image;
+  };
+  const [image, frame] = await Promise.all([pick('image'), pick('frame')]);
+  return { image, frame };
+}
+
 /**
  * A tap on the candidate in `slot`. Resolves with the new sticker, or null when the pack was full,
  * the add failed (the toast says so) or the pack was replaced meanwhile.
@@ -85,7 +99,10 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     const candidate = currentCandidate(composer, started);
     let display: string;
     try {
-      display = await composer.renderer.capture(candidate.view, candidate.fullPictures);
+      const pictures = await capturablePictures(composer, candidate, { image, frame });
+      const bitmap = await composer.renderer.capture(candidate.view, pictures);
+      // The favourites bar shows the sticker and the pack files keep it: a data URL from here on.
+      display = webpDataUrl(await composer.renderer.encodeSticker(bitmap));
     } catch (error) {
       composer.log('ERRRROR', error);
       throw new AddFailed('capture failed');

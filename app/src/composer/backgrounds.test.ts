@@ -65,14 +65,14 @@ describe('own photos', () => {
         encodePhoto: async (file) => {
           const text = await file.text();
           if (text === 'unreadable') throw new Error('not an image');
-          return text === 'big' ? dataUrlOf(150_000) : dataUrlOf(1000) + text;
+          return new TextEncoder().encode(text === 'big' ? 'B'.repeat(150_000) : `${'p'.repeat(999)}${text}`);
         },
       },
     });
     composer.state.searchBarShown = true;
     const files = ['one', 'big', 'unreadable', 'two'].map((t) => new Blob([t]));
     await importOwnPhotos(composer, files);
-    const shown = composer.state.candidates.map((c) => c?.image?.slice(-3) ?? null);
+    const shown = composer.state.candidates.map((c) => (c?.image ? atob(c.image.split(',')[1]).slice(-3) : null));
     expect(shown.slice(0, 2).sort()).toEqual(['one', 'two']);
     expect(shown.slice(2).every((s) => s === null)).toBe(true);
     expect(dialogs.messages()).toEqual(['One or more images are too large']);

@@ -10,8 +10,12 @@ import type { Frame, Theme } from '../api';
 import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
-import type { Composer, DecodedPicture } from './composer';
+import type { DecodedPicture } from '../platform/renderer/types';
+import { webpDataUrl } from '@quillmoss/render';
+import type { Composer } from './composer';
 
+/** Quality of imported photos; their size is checked against the photo limit afterwards. */
+export const PHOTO_WEBP_QUALITY = 0.5;
 export const NO_IMAGE_SOURCE = -1;
 export const IMAGE_SEARCH_SOURCE = 0;
 /** The theme selected when no theme is marked as the default. */
@@ -132,7 +136,8 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
   await Promise.all(
     files.map(async (file) => {
       try {
-        const dataUrl = await composer.renderer.encodePhoto(file);
+        // The photo is kept as a background address, so it is a data URL from here on.
+        const dataUrl = webpDataUrl(await composer.renderer.encodePhoto(file, PHOTO_WEBP_QUALITY));
         if (isPhotoAccepted(dataUrl)) state.backgroundImages.push(dataUrl);
         else tooLarge = true;
       } catch (error) {
@@ -165,7 +170,7 @@ export async function applyFrame(composer: Composer, frame: Frame): Promise<void
   composer.log('add Frame ', frame);
   let picture: DecodedPicture | null = null;
   try {
-    picture = frame.image ? await composer.renderer.decode(frame.image) : null;
+    picture = frame.image ? await composer.renderer.decode(frame.image, { preview: true }) : null;
   } catch (error) {
     composer.log('frame could not be read', error);
   }
@@ -176,6 +181,7 @@ export async function applyFrame(composer: Composer, frame: Frame): Promise<void
           frame: address,
           pictures: markRaw({ image: candidate.pictures.image, frame: picture?.preview ?? null }),
           fullPictures: markRaw({ image: candidate.fullPictures.image, frame: picture?.image ?? null }),
+          readable: { image: candidate.readable.image, frame: picture?.readable ?? true },
         }
       : { frame: null },
   );

@@ -66,7 +66,7 @@ function layoutCandidate(composer: Composer, parts: CandidateParts, fontSize?: n
 async function fitAll(composer: Composer, candidates: Array<Candidate | null>): Promise<void> {
   const views = candidates.filter((c): c is Candidate => c !== null).map((c) => c.view);
   try {
-    await composer.renderer.fit(views);
+    await composer.renderer.fit(views, HOME_PREVIEW);
   } catch (error) {
     // The boxes that could not be fitted keep their unfitted size until the next change.
     composer.log('fit failed', error);
@@ -94,7 +94,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   const generation = ++composer.generation;
   const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
   const [decoded] = await Promise.all([
-    Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image).catch(() => null) : null))),
+    Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image, { preview: true }).catch(() => null) : null))),
     fontsOf(composer, drafts),
   ]);
   if (generation !== composer.generation) return;
@@ -105,7 +105,8 @@ export async function generateCandidates(composer: Composer): Promise<void> {
     if (draft.image && !picture) return null;
     const pictures: StickerImages = markRaw({ image: picture?.preview ?? null, frame: null });
     const fullPictures: StickerImages = markRaw({ image: picture?.image ?? null, frame: null });
-    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures, fullPictures });
+    const readable = { image: picture?.readable ?? true, frame: true };
+    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures, fullPictures, readable });
   });
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;

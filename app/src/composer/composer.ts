@@ -8,7 +8,8 @@ import type { ApiClient, Frame, Theme } from '../api';
 import { DEFAULT_POSITION, type Position } from '@quillmoss/model';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { DevLog } from '../platform/log';
-import type { Size, StickerImages, StickerView, TextMeasurer } from '@quillmoss/render';
+import type { StickerRenderer } from '../platform/renderer/types';
+import type { Size, StickerImages, StickerView } from '@quillmoss/render';
 import type { AppStore } from '../store';
 
 /** The text a new screen shows when neither the store nor the server gives one. */
@@ -36,28 +37,11 @@ export interface Candidate {
   pictures: StickerImages;
   /** The full decoded pictures, for the 512 px capture. */
   fullPictures: StickerImages;
-}
-
-/** A decoded picture, at full size and reduced for previews. */
-export interface DecodedPicture {
-  image: CanvasImageSource;
-  preview: CanvasImageSource;
-  size: Size;
-}
-
-/** What the composer needs from the sticker renderer; the browser one is in renderer.ts. */
-export interface CandidateRenderer {
-  measurer(): TextMeasurer;
-  /** Decodes a picture once per address; rejects when it cannot be read. */
-  decode(url: string): Promise<DecodedPicture>;
-  /** Fits the views' texts (home preview) once their fonts are ready. */
-  fit(views: StickerView[]): Promise<void>;
-  /** Captures a view at 512 px and encodes it as the sticker's WebP data URL. */
-  capture(view: StickerView, pictures: StickerImages): Promise<string>;
-  /** One picked photo, stretched to 512 × 512, as a WebP data URL at quality 0.5. */
-  encodePhoto(file: Blob): Promise<string>;
-  /** Loads a font list entry's stylesheet; resolves when it loaded or failed. */
-  loadFont(link: string): Promise<void>;
+  /**
+   * Whether each full picture can be captured. One served without CORS is shown from the page only;
+   * the capture draws the image proxy's inline copy instead.
+   */
+  readable: { image: boolean; frame: boolean };
 }
 
 export interface ComposerState {
@@ -84,7 +68,7 @@ export interface ComposerDeps {
   store: AppStore;
   api: ApiClient;
   dialogs: Dialogs;
-  renderer: CandidateRenderer;
+  renderer: StickerRenderer;
   log: DevLog;
   /** Uniform in [0, 1); fixed in tests. */
   random?: () => number;

@@ -1,10 +1,9 @@
 /**
- * "Save To Whatsapp": the count check, the pack's name on its first export, then the ad gate in
- * front of the export.
+ * "Save To Whatsapp": the count check, the pack's name on its first export, the ad in front of the
+ * export, then the export. This is the export's one starter.
  */
-import { trackEvent, EVENTS } from '../analytics';
-import { showFullScreenAd, type AdObject } from '../ads/ad-manager';
-import { startExport } from '../export';
+import { showAdBeforeExport } from '../ads/ad-manager';
+import { startExport, type ExportOutcome, type ExportServices } from '../export';
 import { tr } from '../i18n';
 import { isBadPackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
 import { platform } from '../platform';
@@ -28,7 +27,7 @@ function nameRefusal(store: AppStore, name: string): string | null {
 }
 
 /** "Save To Whatsapp": checks the pack, names it on its first export, then exports it behind an ad. */
-export async function saveToWhatsapp(store: AppStore): Promise<void> {
+export async function saveToWhatsapp(store: AppStore, services: ExportServices): Promise<void> {
   const { dialogs } = platform();
   const count = store.state.favorites?.length ?? 0;
   if (count < MIN_PACK_STICKERS) return dialogs.alert(tr(SAVE_TEXTS.tooFew));
@@ -40,20 +39,11 @@ export async function saveToWhatsapp(store: AppStore): Promise<void> {
     if (refusal) return dialogs.alert(tr(refusal));
     store.dispatch('changePackIdentifier', name);
   }
-  await exportAfterAd(store);
+  await exportAfterAd(store, services);
 }
 
-/**
- * The ad gate: a loaded rewarded ad (preferred) or interstitial ad is shown and its events start the
- * export; with neither loaded, the export starts at once.
- */
-export async function exportAfterAd(store: AppStore): Promise<void> {
-  const { rewardedAd, rewardedAdLoaded, interstitialAd, interstitialAdLoaded } = store.state;
-  const ad = rewardedAd && rewardedAdLoaded ? rewardedAd : interstitialAd && interstitialAdLoaded ? interstitialAd : null;
-  if (ad) {
-    trackEvent(EVENTS.adRequested);
-    showFullScreenAd(ad as AdObject);
-    return;
-  }
-  await startExport(store);
+/** The ad gate: a loaded ad is shown first, and the export starts once the person is done with it. */
+export async function exportAfterAd(store: AppStore, services: ExportServices): Promise<ExportOutcome> {
+  await showAdBeforeExport(store);
+  return startExport(store, services);
 }

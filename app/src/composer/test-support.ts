@@ -7,28 +7,36 @@ import { recordingLog } from '../platform/log';
 import { FakeNavigator } from '../platform/navigation/fake';
 import { installNavigator } from '../platform/navigation';
 import { fitStickerTexts, HOME_PREVIEW } from '@quillmoss/render';
-import { fixedWidthMeasurer } from '@quillmoss/render';
+import { fixedWidthMeasurer, type StickerImages } from '@quillmoss/render';
 import { storeFixture } from '../store/test-support';
-import { createComposer, type CandidateRenderer } from './composer';
+import type { StickerRenderer } from '../platform/renderer/types';
+import { createComposer } from './composer';
 
 export const BASE = 'http://server.test/index.php';
 
-/** A renderer without a canvas: fixed-width text, every picture 100 × 100, captures named by text. */
-export function fakeRenderer(overrides: Partial<CandidateRenderer> = {}): CandidateRenderer & { captures: number } {
+const STICKER_BYTES = new TextEncoder().encode('STICKER');
+
+/**
+ * A renderer without a canvas: fixed-width text, every picture 100 × 100 ("nocors" in the address:
+ * unreadable), each capture encoded as the bytes "STICKER", a photo as the bytes of its text.
+ */
+export function fakeRenderer(overrides: Partial<StickerRenderer> = {}): StickerRenderer & { captures: Array<{ image: unknown; frame: unknown }> } {
   const renderer = {
-    captures: 0,
+    captures: [] as Array<{ image: unknown; frame: unknown }>,
     measurer: () => fixedWidthMeasurer,
     decode: async (url: string) => {
       if (url.includes('broken')) throw new Error('cannot decode');
       const image = { url } as unknown as CanvasImageSource;
-      return { image, preview: image, size: { width: 100, height: 100 } };
+      return { image, preview: image, size: { width: 100, height: 100 }, readable: !url.includes('nocors') };
     },
-    fit: async (views: Parameters<CandidateRenderer['fit']>[0]) => fitStickerTexts(views, HOME_PREVIEW, fixedWidthMeasurer),
-    capture: async () => {
-      renderer.captures++;
-      return 'data:image/webp;base64,U1RJQ0tFUg==';
+    fit: async (views: Parameters<StickerRenderer['fit']>[0]) => fitStickerTexts(views, HOME_PREVIEW, fixedWidthMeasurer),
+    capture: async (_view: unknown, images: StickerImages) => {
+      renderer.captures.push({ image: images.image, frame: images.frame });
+      return {} as CanvasImageSource;
     },
-    encodePhoto: async (file: Blob) => file.text(),
+    encodeSticker: async () => STICKER_BYTES,
+    composeOnWhite: async () => STICKER_BYTES,
+    encodePhoto: async (file: Blob) => new Uint8Array(await file.arrayBuffer()),
     loadFont: async () => undefined,
     ...overrides,
   };
@@ -49,7 +57,7 @@ export function serverReplies(routes: Routes) {
 }
 
 /** A composer over fakes; `random` defaults to a fixed sequence, `sleep` resolves at once. */
-export async function composerFixture(options: { routes?: Routes; kv?: Record<string, string>; renderer?: Partial<CandidateRenderer>; random?: () => number } = {}) {
+export async function composerFixture(options: { routes?: Routes; kv?: Record<string, string>; renderer?: Partial<StickerRenderer>; random?: () => number } = {}) {
   const { store, raw, services, settled } = await storeFixture(options.kv);
   const http = new FakeHttpClient(serverReplies(options.routes ?? {}));
   installPlatform({ ...services, http });

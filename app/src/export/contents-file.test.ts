@@ -36,7 +36,7 @@ describe('the contents document', () => {
   it('is compact UTF-8: Arabic and emoji are written as they are', async () => {
     const { store, raw } = await storeFixture({ packIdentifier: 'قطط 😺' });
     const current = buildStickerPackJson(store, ['a.webp'], 'tray.png', settings);
-    await writeContentsFile(store, store.deps.files, 'glyphbox', current, settings);
+    await writeContentsFile(store.deps.files, 'glyphbox', buildContentsDocument(store, current, settings));
     const text = raw.files.text('glyphbox/contents.json')!;
     expect(text).toContain('"identifier":"قطط 😺"');
     expect(text).not.toMatch(/\\u|\n| :|, /);

@@ -51,10 +51,9 @@ export function buildContentsDocument(store: AppStore, currentPackJson: StickerP
 }
 
 /**
- * Writes "contents.json" into the export folder, replacing it atomically. Returns at once; a failed
- * write is not reported and does not stop the export.
+ * Writes the contents document into the export folder as "contents.json", replacing it atomically.
+ * Returns at once; a failed write is not reported and does not stop the export.
  */
-export function writeContentsFile(store: AppStore, files: FilesDirectory, folder: string, currentPackJson: StickerPackJson, settings: PublisherSettings): Promise<void> {
-  const text = buildContentsDocument(store, currentPackJson, settings);
+export function writeContentsFile(files: FilesDirectory, folder: string, text: string): Promise<void> {
   return replaceFileAtomically(files, `${folder}/${CONTENTS_FILE}`, text).catch(() => undefined);
 }

@@ -21,13 +21,13 @@ import type { Dialogs } from '../platform/dialogs/types';
 import type { FilesDirectory } from '../platform/files/types';
 import { devLog, type DevLog } from '../platform/log';
 import type { StickerBridge } from '../platform/whatsapp/types';
+import type { StickerRenderer } from '../platform/renderer/types';
+import { browserStickerRenderer } from '../platform/renderer/browser';
 import { EXPORT_STICKER, EXPORT_TRAY, layoutSticker, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, type RenderProfile } from '@quillmoss/render';
-import { config } from '../shell/config';
-import { EXPORT_FOLDER, type AppStore } from '../store';
-import { buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
+import { CONTENTS_FILE, EXPORT_FOLDER, type AppStore } from '../store';
+import { buildContentsDocument, buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
 import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName } from './pack-paths';
 import { checkPackDescription, checkPackFiles, type RuleBreach } from './pack-rules';
-import { browserStickerRenderer, dataUrlBytes, type StickerRenderer } from './sticker-renderer';
 
 export const EXPORT_FAILED_ALERT = 'An Error occured, please try later';
 export const BRIDGE_REFUSED_PREFIX = 'Error. Message: ';
@@ -50,7 +50,8 @@ export interface ExportServices {
 /** How an export ended. */
 export type ExportOutcome = 'accepted' | 'refused' | 'invalid' | 'failed';
 
-export function defaultExportServices(): ExportServices {
+/** The export's services on this platform, with the publisher settings the shell handed down. */
+export function createExportServices(settings: PublisherSettings): ExportServices {
   const services = platform();
   return {
     files: services.files,
@@ -58,7 +59,7 @@ export function defaultExportServices(): ExportServices {
     bridge: services.whatsapp,
     proxyImage: (url) => api().proxyImage(url),
     renderer: browserStickerRenderer,
-    settings: config,
+    settings,
     log: devLog,
   };
 }
@@ -88,17 +89,17 @@ async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array
   const imageUrl = typeof sticker.img_url === 'string' && sticker.img_url !== '' ? sticker.img_url : null;
   // A frame belongs to the picture: a text-only sticker is drawn without it.
   const [image, frame] = await Promise.all([
-    imageUrl ? renderer.decodeImage(imageUrl) : null,
-    imageUrl && hasFrame(sticker) ? renderer.decodeImage(sticker.frame) : null,
+    imageUrl ? renderer.decode(imageUrl) : null,
+    imageUrl && hasFrame(sticker) ? renderer.decode(sticker.frame) : null,
   ]);
-  const view = layoutSticker(sticker, profile, { measurer: renderer.measurer(), imageSize: image && { width: image.width, height: image.height } });
+  const view = layoutSticker(sticker, profile, { measurer: renderer.measurer(), imageSize: image?.size ?? null });
   try {
     await renderer.fit([view], profile);
   } catch (error) {
     services.log('Error while fitting the sticker text', error);
   }
-  const bitmap = await renderer.capture(view, { image: image?.source ?? null, frame: frame?.source ?? null });
-  return dataUrlBytes(await renderer.rasterize(bitmap, job.quality, job.byteLimit));
+  const bitmap = await renderer.capture(view, { image: image?.image ?? null, frame: frame?.image ?? null });
+  return renderer.encodeSticker(bitmap, { quality: job.quality, byteLimit: job.byteLimit });
 }
 
 async function runJob(job: Job, packIdentifier: string, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
@@ -115,7 +116,7 @@ function ruleAlert(breach: RuleBreach): string {
  * Exports the current pack and hands it to WhatsApp. Resolves when the export has ended: with the
  * bridge's answer, or at the alert that ended it.
  */
-export async function startExport(store: AppStore, services: ExportServices = defaultExportServices()): Promise<ExportOutcome> {
+export async function startExport(store: AppStore, services: ExportServices): Promise<ExportOutcome> {
   const { dialogs, files, log } = services;
   const end = async (message: string, outcome: ExportOutcome): Promise<ExportOutcome> => {
     await dialogs.hideBusy();
@@ -135,10 +136,11 @@ export async function startExport(store: AppStore, services: ExportServices = de
   const descriptionBreach = checkPackDescription(packJson);
   if (descriptionBreach) return end(ruleAlert(descriptionBreach), 'invalid');
 
+  const contentsText = buildContentsDocument(store, packJson, services.settings);
   let written: Array<{ name: string; bytes: Uint8Array }>;
   try {
     await files.mkdir(EXPORT_FOLDER);
-    const contentsWritten = writeContentsFile(store, files, EXPORT_FOLDER, packJson, services.settings);
+    const contentsWritten = writeContentsFile(files, EXPORT_FOLDER, contentsText);
     await files.mkdir(packFolderPath(packIdentifier));
     const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, quality: TRAY_QUALITY, byteLimit: TRAY_BYTE_LIMIT };
     const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, quality: null, byteLimit: STICKER_BYTE_LIMIT }));
@@ -153,7 +155,16 @@ export async function startExport(store: AppStore, services: ExportServices = de
   if (filesBreach) return end(ruleAlert(filesBreach), 'invalid');
 
   log('start WHATSAPP ');
-  const handOff = services.bridge.addStickerPack({ identifier: packIdentifier, name: packIdentifier, stickerFiles: fileNames });
+  const handOff = services.bridge.addStickerPack({
+    identifier: packIdentifier,
+    name: packIdentifier,
+    stickerFiles: fileNames,
+    written: {
+      contents: { name: CONTENTS_FILE, text: contentsText },
+      tray: { name: TRAY_FILE, bytes: trayFile.bytes },
+      stickers: stickerFiles,
+    },
+  });
   await dialogs.hideBusy();
   try {
     await handOff;

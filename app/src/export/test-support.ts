@@ -6,7 +6,7 @@ import { fixedWidthMeasurer } from '@quillmoss/render';
 import type { StickerImages } from '@quillmoss/render';
 import { stickerFixture, storeFixture } from '../store/test-support';
 import type { ExportServices } from './export-pipeline';
-import type { StickerRenderer } from './sticker-renderer';
+import type { StickerRenderer } from '../platform/renderer/types';
 
 export const settings = { storePageLink: 'https://store.example/quillmoss', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev' };
 
@@ -29,7 +29,6 @@ export function craftWebp(width: number, height: number, byteLength = 64): Uint8
   return bytes;
 }
 
-export const toDataUrl = (bytes: Uint8Array) => `data:image/webp;base64,${Buffer.from(bytes).toString('base64')}`;
 
 export interface Capture {
   view: StickerView;
@@ -41,9 +40,10 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
   const decoded: string[] = [];
   const captures: Capture[] = [];
   const renderer: StickerRenderer = {
-    decodeImage: async (url) => {
+    decode: async (url) => {
       decoded.push(url);
-      return { source: { url } as unknown as CanvasImageSource, width: 400, height: 300 };
+      const image = { url } as unknown as CanvasImageSource;
+      return { image, preview: image, size: { width: 400, height: 300 }, readable: true };
     },
     measurer: () => fixedWidthMeasurer,
     fit: async (views, profile) => fitStickerTexts(views, profile, fixedWidthMeasurer),
@@ -51,10 +51,13 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
       captures.push({ view, images });
       return { profile: view.profile } as unknown as CanvasImageSource;
     },
-    rasterize: async (bitmap) => {
+    encodeSticker: async (bitmap) => {
       const tray = (bitmap as unknown as { profile: string }).profile === 'export-tray';
-      return toDataUrl(tray ? (files.tray ?? (() => craftWebp(512, 512, 2000)))() : (files.sticker ?? (() => craftWebp(512, 512, 5000)))());
+      return tray ? (files.tray ?? (() => craftWebp(512, 512, 2000)))() : (files.sticker ?? (() => craftWebp(512, 512, 5000)))();
     },
+    composeOnWhite: async () => craftWebp(512, 512),
+    encodePhoto: async () => craftWebp(512, 512),
+    loadFont: async () => undefined,
   };
   return { renderer, decoded, captures };
 }

@@ -69,7 +69,7 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     analytics: createWebAnalytics(settings.webAnalytics),
     ads: native ? createAdMobSdk() : null,
     google: unavailableGoogleSignIn,
-    whatsapp: native ? missingBridge : createWebStickerBridge(() => platform().files),
+    whatsapp: native ? missingBridge : createWebStickerBridge(),
   };
 }
 

@@ -75,7 +75,7 @@ export async function startApp(): Promise<void> {
       dialogs: services.dialogs,
       log: devLog,
       apiBaseUrl: config.apiBaseUrl,
-      extensions: { initAds },
+      extensions: { initAds: (store) => void initAds(store, { units: config.adUnits }) },
     }),
   );
   installApiClient(

@@ -50,16 +50,16 @@ async function run(source: CanvasImageSource, job: EncodeJob, pool: EncoderPool 
 }
 
 /**
- * The bitmap stretched to 512 × 512 and encoded as a WebP data URL, at `quality` (0 or none: the
- * default) and under the sticker size limit. An ImageBitmap is handed to a worker and closed.
+ * The bitmap stretched to 512 × 512 and encoded as WebP, at `quality` (0 or none: the default) and
+ * under the sticker size limit: the file's bytes. An ImageBitmap is handed to a worker and closed.
  */
-export async function rasterizeToWebp512(bitmap: CanvasImageSource, quality?: number | null, options: RasterizeOptions = {}): Promise<string> {
+export async function rasterizeToWebp512(bitmap: CanvasImageSource, quality?: number | null, options: RasterizeOptions = {}): Promise<Uint8Array> {
   const result = await run(bitmap, { kind: 'sticker', quality, byteLimit: options.byteLimit ?? STICKER_BYTE_LIMIT }, options.pool);
-  return result.dataUrl;
+  return result.bytes;
 }
 
-/** A width × height WebP data URL of the bitmap on white ("Photo" 512 × 512, "NFT" 512 × 384). */
-export async function composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null, options: Omit<RasterizeOptions, 'byteLimit'> = {}): Promise<string> {
+/** A width × height WebP of the bitmap on white ("Photo" 512 × 512, "NFT" 512 × 384): its bytes. */
+export async function composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null, options: Omit<RasterizeOptions, 'byteLimit'> = {}): Promise<Uint8Array> {
   const result = await run(bitmap, { kind: 'white', width, height, quality }, options.pool);
-  return result.dataUrl;
+  return result.bytes;
 }

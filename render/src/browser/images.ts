@@ -1,16 +1,34 @@
 /**
  * Decoding a sticker's pictures in the browser. Remote pictures are requested with CORS, so a picture
  * that decodes is clean and a capture never fails on a tainted canvas; one without CORS headers
- * fails here, where the caller can send it through the image proxy first.
+ * fails here, where the caller can send it through the image proxy first. A caller that only shows
+ * the picture on the page may ask for it without CORS (`cors: false`); such a picture is marked
+ * page-only, so the preview painter keeps it out of its worker.
  */
 import type { Size, StickerInput } from '../layout/types';
 import type { StickerImages } from '../paint/types';
 
-export function decodeImage(url: string): Promise<HTMLImageElement> {
+const pageOnly = new WeakSet<object>();
+
+/** Whether a picture was read without CORS: drawn on the page only, never read back. */
+export function isPageOnlyPicture(source: unknown): boolean {
+  return typeof source === 'object' && source !== null && pageOnly.has(source);
+}
+
+/** Marks a picture made from a page-only one (a reduced copy drawn from it is tainted as well). */
+export function markPageOnlyPicture(source: object): void {
+  pageOnly.add(source);
+}
+
+export function decodeImage(url: string, options: { cors?: boolean } = {}): Promise<HTMLImageElement> {
   const image = new Image();
-  if (!url.startsWith('data:') && !url.startsWith('blob:')) image.crossOrigin = 'anonymous';
+  const cors = options.cors ?? true;
+  if (cors && !url.startsWith('data:') && !url.startsWith('blob:')) image.crossOrigin = 'anonymous';
   image.src = url;
-  return image.decode().then(() => image);
+  return image.decode().then(() => {
+    if (!cors) markPageOnlyPicture(image);
+    return image;
+  });
 }
 
 export interface DecodedStickerImages extends StickerImages {

@@ -1,10 +1,9 @@
 /**
  * One encode job, the same on the UI thread and in a worker: draw the bitmap onto a fresh canvas
- * (stretched to 512 × 512, or on white), encode it under the job's size limit, give a data URL.
+ * (stretched to 512 × 512, or on white), encode it under the job's size limit, give the file's bytes.
  */
 import { drawOnWhite, drawStretched, encodeUnderLimit, resolveQuality, STICKER_PIXELS } from './raster';
 import type { CanvasWebpEncoder, EncodableCanvas } from './canvas-webp';
-import { webpDataUrl } from './webp-file';
 
 export type EncodeJob =
   /** `rasterizeToWebp512`: the bitmap stretched to 512 × 512 on transparency. */
@@ -13,8 +12,8 @@ export type EncodeJob =
   | { kind: 'white'; width: number; height: number; quality?: number | null; byteLimit?: number };
 
 export interface EncodeResult {
-  dataUrl: string;
-  byteLength: number;
+  /** The WebP file. */
+  bytes: Uint8Array;
 }
 
 /**
@@ -45,5 +44,5 @@ export async function runEncodeJob(source: CanvasImageSource, job: EncodeJob, en
   const height = job.kind === 'white' ? job.height : STICKER_PIXELS;
   const canvas = (job.kind === 'sticker' && adoptBitmap(source, width, height)) || drawnCanvas(source, job, width, height, makeCanvas);
   const bytes = await encodeUnderLimit((quality) => encoder(canvas, quality), resolveQuality(job.quality), job.byteLimit);
-  return { dataUrl: webpDataUrl(bytes), byteLength: bytes.byteLength };
+  return { bytes };
 }

@@ -1,9 +1,25 @@
-/** A pack handed to WhatsApp: it reads "contents.json" and the pack folder itself. */
+/** A file of the export, as written. */
+export interface WrittenFile<T> {
+  name: string;
+  bytes: T;
+}
+
+/**
+ * A pack handed to WhatsApp. On a phone WhatsApp reads "contents.json" and the pack folder from the
+ * app's files itself; `written` carries the same files for a bridge that delivers them (the web).
+ */
 export interface StickerPackHandOff {
   identifier: string;
   name: string;
   /** File names inside the pack folder, in the pack's order. */
   stickerFiles: string[];
+  written: {
+    /** The contents document as written into the export folder. */
+    contents: { name: string; text: string };
+    tray: WrittenFile<Uint8Array>;
+    /** The sticker files, in the pack's order. */
+    stickers: Array<WrittenFile<Uint8Array>>;
+  };
 }
 
 /**

@@ -9,7 +9,7 @@ export interface EncodeRequest {
   job: EncodeJob;
 }
 
-export type EncodeAnswer = { id: number; dataUrl: string; byteLength: number } | { id: number; error: string };
+export type EncodeAnswer = { id: number; bytes: Uint8Array } | { id: number; error: string };
 
 const encoder = createCanvasWebpEncoder();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -18,7 +18,8 @@ scope.onmessage = async (event: MessageEvent<EncodeRequest>) => {
   const { id, bitmap, job } = event.data;
   try {
     const result = await runEncodeJob(bitmap, job, encoder, (w, h) => new OffscreenCanvas(w, h));
-    scope.postMessage({ id, ...result } satisfies EncodeAnswer);
+    // The file's buffer is handed back, not copied.
+    scope.postMessage({ id, bytes: result.bytes } satisfies EncodeAnswer, [result.bytes.buffer]);
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies EncodeAnswer);
   } finally {

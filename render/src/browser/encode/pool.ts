@@ -85,7 +85,7 @@ export class EncoderPool {
     this.pending.delete(answer.id);
     pending.owner.busy--;
     if ('error' in answer) pending.reject(new Error(answer.error));
-    else pending.resolve({ dataUrl: answer.dataUrl, byteLength: answer.byteLength });
+    else pending.resolve({ bytes: answer.bytes });
   }
 
   private failWorker(entry: PoolWorker, error: Error): void {

@@ -10,6 +10,7 @@
 import { DEFAULT_FONT_FAMILY } from '../../layout/text';
 import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
+import { isPageOnlyPicture } from '../images';
 import type { StickerImages } from '../../paint/types';
 import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
@@ -127,7 +128,9 @@ class Painter implements PreviewPainter {
     if (shown && shown.view === view && shown.images === images && shown.density === density) return;
     this.shown.set(canvas, { view, images, density });
     setCssSize(canvas, view);
-    const id = this.workerCanvas(canvas);
+    // A picture read without CORS cannot be handed to the worker: its canvas is painted here. The
+    // owner gives such a slot a canvas of its own (see `paintsOnPage`).
+    const id = paintsOnPage(images) && !this.workerCanvases.has(canvas) ? null : this.workerCanvas(canvas);
     if (id === null) {
       let ctx = this.pageContexts.get(canvas);
       if (!ctx) {
@@ -141,7 +144,8 @@ class Painter implements PreviewPainter {
       return;
     }
     this.sendFonts(view);
-    this.batch.push({ canvas: id, view, image: this.picture(images.image), frame: this.picture(images.frame), density });
+    const sendable = (source: CanvasImageSource | null | undefined) => (isPageOnlyPicture(source) ? null : source);
+    this.batch.push({ canvas: id, view, image: this.picture(sendable(images.image)), frame: this.picture(sendable(images.frame)), density });
   }
 
   flush(): Promise<void> {
@@ -300,6 +304,11 @@ function track<T>(promise: Promise<T>): Promise<T> {
     () => settled.add(promise),
   );
   return promise;
+}
+
+/** Whether a preview with these pictures is painted on the page, never in the worker. */
+export function paintsOnPage(images: StickerImages): boolean {
+  return isPageOnlyPicture(images.image) || isPageOnlyPicture(images.frame);
 }
 
 export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? defaultWorker : null): PreviewPainter {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportAfterAd, SAVE_TEXTS, saveToWhatsapp } from '../composer/save-command';
+import { initAds } from '../ads/ad-manager';
+import { exportFixture } from '../export/test-support';
 import { installPlatform } from '../platform';
+import { FakeAdSdk } from '../platform/ads/fake';
+import type { AdEvent, AdKind } from '../platform/ads/types';
 import { createFakePlatform } from '../platform/fake';
-import { exportFixture } from './test-support';
+import { exportAfterAd, SAVE_TEXTS, saveToWhatsapp } from './save-command';
 
 const startExport = vi.hoisted(() => vi.fn(async () => 'accepted'));
 vi.mock('../export', async (importOriginal) => ({ ...(await importOriginal<typeof import('../export')>()), startExport }));
@@ -14,7 +17,7 @@ async function saveWith(options: { count?: number; version?: number; answer?: st
   const fixture = await exportFixture({ packIdentifier: 'quillmoss_1_abc', packVersion: String(options.version ?? 1) }, options.count ?? 3);
   for (const name of options.myPacks ?? []) fixture.store.state.myPacks[name] = { packIdentifier: name, packVersion: 2, stickers: [] };
   if (options.answer !== undefined) fixture.raw.dialogs.answers.push(options.answer);
-  await saveToWhatsapp(fixture.store);
+  await saveToWhatsapp(fixture.store, fixture.services);
   return { ...fixture, dialogs: fixture.raw.dialogs.shown.map((d) => `${d.kind}: ${d.message}`) };
 }
 
@@ -70,23 +73,46 @@ describe('saveToWhatsapp', () => {
 });
 
 describe('exportAfterAd', () => {
-  const ad = () => ({ kind: 'rewarded', unitId: 'u', show: vi.fn(async () => undefined), hide: vi.fn(), load: vi.fn() });
+  const units = { banner: 'b', rewarded: 'r', interstitial: 'i' };
 
-  it.each([
-    ['no ad objects', {}, null],
-    ['ad objects that are not loaded', { rewarded: false, interstitial: false }, null],
-    ['both loaded', { rewarded: true, interstitial: true }, 'rewarded'],
-    ['the interstitial alone', { rewarded: false, interstitial: true }, 'interstitial'],
-  ])('with %s', async (_, loaded: { rewarded?: boolean; interstitial?: boolean }, shown) => {
-    const { store, raw } = await exportFixture();
-    const rewarded = ad();
-    const interstitial = ad();
-    if (loaded.rewarded !== undefined) Object.assign(store.state, { rewardedAd: rewarded, rewardedAdLoaded: loaded.rewarded });
-    if (loaded.interstitial !== undefined) Object.assign(store.state, { interstitialAd: interstitial, interstitialAdLoaded: loaded.interstitial });
-    await exportAfterAd(store);
-    expect(rewarded.show).toHaveBeenCalledTimes(shown === 'rewarded' ? 1 : 0);
-    expect(interstitial.show).toHaveBeenCalledTimes(shown === 'interstitial' ? 1 : 0);
-    expect(startExport).toHaveBeenCalledTimes(shown ? 0 : 1);
-    expect(raw.analytics.names()).toEqual(shown ? ['ad_requested'] : []);
+  async function withAds(loaded: { rewarded: boolean; interstitial: boolean }) {
+    const fixture = await exportFixture();
+    const sdk = new FakeAdSdk();
+    await initAds(fixture.store, { sdk, units });
+    if (loaded.rewarded) sdk.emit('rewarded', 'loaded');
+    if (loaded.interstitial) sdk.emit('interstitial', 'loaded');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sdk.calls.length = 0;
+    return { ...fixture, sdk };
+  }
+
+  it('exports at once when no ad is loaded', async () => {
+    const { store, services, raw } = await withAds({ rewarded: false, interstitial: false });
+    await exportAfterAd(store, services);
+    expect(startExport).toHaveBeenCalledTimes(1);
+    expect(raw.analytics.names()).toEqual([]);
+  });
+
+  it.each<{ desc: string; loaded: { rewarded: boolean; interstitial: boolean }; shown: string; events: Array<[AdKind, AdEvent]> }>([
+    { desc: 'the rewarded ad, dismissed', loaded: { rewarded: true, interstitial: true }, shown: 'show rewarded', events: [['rewarded', 'dismissed']] },
+    { desc: 'the interstitial, dismissed', loaded: { rewarded: false, interstitial: true }, shown: 'show interstitial', events: [['interstitial', 'dismissed']] },
+    { desc: 'the rewarded ad failing, then the interstitial', loaded: { rewarded: true, interstitial: true }, shown: 'show rewarded', events: [['rewarded', 'failedToShow'], ['interstitial', 'dismissed']] },
+  ])('shows $desc and exports once, only when the person is done with it', async ({ loaded, shown, events }) => {
+    const { store, services, sdk } = await withAds(loaded);
+    let done = false;
+    const exporting = exportAfterAd(store, services).then(() => (done = true));
+    expect(sdk.calls[0]).toBe(shown);
+    for (const [kind, event] of events) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(done).toBe(false);
+      expect(startExport).not.toHaveBeenCalled();
+      sdk.emit(kind, event);
+    }
+    await exporting;
+    expect(startExport).toHaveBeenCalledTimes(1);
+    // A late event of the same ad starts nothing more.
+    sdk.emit('interstitial', 'dismissed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(startExport).toHaveBeenCalledTimes(1);
   });
 });
