@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCT_WEBSITE?: string;
   readonly VITE_MAKER_WEBSITE?: string;
   readonly VITE_ANALYTICS?: string;
+  /** The Firebase web app's configuration as JSON; when set, the web build sends analytics to Firebase. */
+  readonly VITE_FIREBASE_CONFIG?: string;
   /** "on" in the builds that browser journeys run against. */
   readonly VITE_TEST_HOOKS?: string;
 }

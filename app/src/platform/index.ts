@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { createAdMobSdk } from './ads/admob';
 import type { AdSdk } from './ads/types';
 import type { Analytics } from './analytics/types';
+import { createFirebaseAnalytics, startFirebaseWebApp } from './analytics/firebase';
 import { createWebAnalytics } from './analytics/web';
 import { createCapacitorDeepLinks } from './deeplinks/capacitor';
 import type { DeepLinks } from './deeplinks/types';
@@ -51,7 +52,16 @@ const missingBridge: StickerBridge = {
 };
 
 export interface PlatformSettings {
+  /** Web only: analytics events written to the developer log. */
   webAnalytics: boolean;
+  /** Web only: the Firebase web app's configuration; when given, events go to Firebase Analytics. */
+  firebaseWebConfig: Record<string, string> | null;
+}
+
+function createAnalytics(native: boolean, settings: PlatformSettings): Analytics {
+  if (native) return createFirebaseAnalytics();
+  if (settings.firebaseWebConfig) return createFirebaseAnalytics(startFirebaseWebApp(settings.firebaseWebConfig));
+  return createWebAnalytics(settings.webAnalytics);
 }
 
 /** The services of the platform the app runs on. */
@@ -66,7 +76,7 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     deepLinks: createCapacitorDeepLinks(),
     system: capacitorSystem,
     dialogs: createIonicDialogs(),
-    analytics: createWebAnalytics(settings.webAnalytics),
+    analytics: createAnalytics(native, settings),
     ads: native ? createAdMobSdk() : null,
     google: unavailableGoogleSignIn,
     whatsapp: native ? missingBridge : createWebStickerBridge(),

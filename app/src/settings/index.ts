@@ -23,6 +23,8 @@ export interface AppSettings {
   makerWebsite: string;
   /** Whether analytics events are sent on the web build too. */
   webAnalytics: boolean;
+  /** The Firebase web app's configuration, or null: the web build then logs events to the developer log. */
+  firebaseWebConfig: Record<string, string> | null;
 }
 
 export const settingsKey: InjectionKey<AppSettings> = Symbol('settings');

@@ -9,6 +9,19 @@ function origin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 }
 
+/** The Firebase web configuration, a JSON object of strings; anything else means none. */
+export function firebaseConfig(value: string | undefined): Record<string, string> | null {
+  if (!value) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const entries = Object.entries(parsed);
+    return entries.length > 0 && entries.every(([, v]) => typeof v === 'string') ? (parsed as Record<string, string>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -34,6 +47,7 @@ export function loadConfig(env: ImportMetaEnv = import.meta.env): AppSettings {
     productWebsite: setting(env.VITE_PRODUCT_WEBSITE, 'https://quillmoss.brindlewerk.com'),
     makerWebsite: setting(env.VITE_MAKER_WEBSITE, 'https://brindlewerk.com'),
     webAnalytics: env.VITE_ANALYTICS === 'on',
+    firebaseWebConfig: firebaseConfig(env.VITE_FIREBASE_CONFIG),
   };
 }
 
