@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLineBreaks, encodeLineBreaks, findPackKeyIgnoringCase, isBadPackName, randomId, newPackIdentifier, type PackRecord } from './index';
+import { createPackMap, decodeLineBreaks, encodeLineBreaks, findPackKeyIgnoringCase, isBadPackName, randomId, newPackIdentifier, type PackRecord } from './index';
 
 const pack = (packIdentifier: string): PackRecord => ({ packIdentifier, packVersion: 1, stickers: [] });
 
@@ -37,19 +37,36 @@ describe('isBadPackName', () => {
 });
 
 describe('findPackKeyIgnoringCase', () => {
-  const state = { myPacks: { 'My Pack': pack('My Pack'), Other: pack('Other') } };
+  const names = ['My Pack', 'Other', '__proto__', 'Constructor', 'hasOwnProperty'];
+  const state = { myPacks: createPackMap(names.map((name) => [name, pack(name)] as const)) };
 
   it.each([
     ['my pack', 'My Pack'],
     ['OTHER', 'Other'],
     ['Third', 'Third'],
     ['', ''],
+    ['__PROTO__', '__proto__'],
+    ['constructor', 'Constructor'],
+    ['HASOWNPROPERTY', 'hasOwnProperty'],
+    ['toString', 'toString'],
   ])('%j gives %j', (name, key) => {
     expect(findPackKeyIgnoringCase(state, name)).toBe(key);
   });
 
   it('walks the keys in map order, so the first match wins', () => {
     expect(findPackKeyIgnoringCase({ myPacks: { cats: pack('cats'), Cats: pack('Cats') } }, 'CATS')).toBe('cats');
+  });
+});
+
+describe('createPackMap', () => {
+  it('holds any name as an ordinary key, in object key order', () => {
+    const keys = ['trip', '__proto__', '42', 'constructor', '7', 'hasOwnProperty', '007'];
+    const map = createPackMap(keys.map((key) => [key, pack(key)] as const));
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map)).toEqual(['7', '42', 'trip', '__proto__', 'constructor', 'hasOwnProperty', '007']);
+    expect(map.__proto__.packIdentifier).toBe('__proto__');
+    expect(Object.keys(JSON.parse(JSON.stringify(map)))).toEqual(Object.keys(map));
+    expect('toString' in map).toBe(false);
   });
 });
 

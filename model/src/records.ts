@@ -45,8 +45,21 @@ export interface PackRecord {
   [key: string]: unknown;
 }
 
-/** Ordered map keyed by pack identifier. Plain objects keep the order these maps need. */
+/**
+ * Ordered map keyed by pack identifier: keys that are whole numbers below 2^32 − 1 in canonical
+ * form first, ascending, then the others in the order first stored; a replaced key keeps its place.
+ * That is the key order of every JavaScript object, and JSON keeps it. Build them with
+ * `createPackMap`: a pack name is chosen by a person or by another device, and on an object with
+ * a prototype the names "__proto__", "constructor" or "hasOwnProperty" would reach it.
+ */
 export type PackMap<T> = Record<string, T>;
+
+/** An empty map without a prototype, or one holding `entries` in their order. */
+export function createPackMap<T>(entries: Iterable<readonly [string, T]> = []): PackMap<T> {
+  const map = Object.create(null) as PackMap<T>;
+  for (const [key, value] of entries) map[key] = value;
+  return map;
+}
 
 export function hasFrame(sticker: Pick<Sticker, 'frame'>): sticker is Sticker & { frame: string } {
   return typeof sticker.frame === 'string' && sticker.frame !== '';

@@ -86,6 +86,19 @@ describe('addCandidate', () => {
 });
 
 describe('the pack', () => {
+  it('adding to a pack at version 2 puts the sticker in its myPacks record too, writing each file once', async () => {
+    const { composer, store, files, settled } = await withCandidates();
+    store.dispatch('selectPack', { packIdentifier: 'Cats', packVersion: 2, favorites: stickers(2) });
+    store.dispatch('updateCurrentPack');
+    await settled();
+    files.operations.length = 0;
+    const sticker = await addCandidate(composer, 3);
+    await settled();
+    expect(store.getters.myPacks.Cats.stickers.map((s) => s.identifier)).toEqual([sticker!.identifier, 's0', 's1']);
+    expect(store.getters.favorites!.map((s) => s.identifier)).toEqual([sticker!.identifier, 's0', 's1']);
+    expect(files.operations.filter((op) => op.startsWith('writeText'))).toEqual(['writeText myPacks.json.tmp', 'writeText favorites.json.tmp']);
+  });
+
   it('removing from a pack at version 2 changes its myPacks record and the current pack together', async () => {
     const { store } = await composerFixture();
     const record = { packIdentifier: 'Cats', packVersion: 2, stickers: stickers(3) };

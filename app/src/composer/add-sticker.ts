@@ -111,7 +111,7 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     const sticker = buildSticker(composer, candidate, display, { image, frame });
     const list = store.getters.favorites ?? [];
     list.unshift(sticker);
-    savePackStickers(store, list);
+    store.dispatch('savePackStickers', list);
     trackEvent(EVENTS.addToFavorites, itemParameters(EVENTS.addToFavorites, sticker.identifier));
     return sticker;
   } catch (error) {
@@ -123,22 +123,10 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   }
 }
 
-/** Stores the current pack's stickers: in its `myPacks` record once exported, else as the favourites. */
-export function savePackStickers(store: AppStore, stickers: Sticker[]): void {
-  const { packVersion, packIdentifier, myPacks } = store.getters;
-  if (packVersion > 1) {
-    const record = myPacks[packIdentifier] ?? { packIdentifier, packVersion, stickers: [] };
-    record.stickers = stickers;
-    store.dispatch('updatePack', record);
-  } else {
-    store.dispatch('updateFavorites', stickers);
-  }
-}
-
 export function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {
   const id = String(sticker.identifier);
-  savePackStickers(
-    store,
+  store.dispatch(
+    'savePackStickers',
     (store.getters.favorites ?? []).filter((s) => String(s.identifier) !== id),
   );
   trackEvent(EVENTS.removeFromFavorites, itemParameters(EVENTS.removeFromFavorites, id));

@@ -79,7 +79,7 @@ export async function composerFixture(options: { routes?: Routes; kv?: Record<st
     random: options.random ?? (() => ((n++ * 37) % 100) / 100),
     sleep: async (ms) => void sleeps.push(ms),
   });
-  return { composer, store, http, dialogs: raw.dialogs, navigator, log, sleeps, renderer, settled };
+  return { composer, store, http, dialogs: raw.dialogs, files: raw.files, navigator, log, sleeps, renderer, settled };
 }
 
 export const themeImages = (count: number, prefix = 'http://img.test/t') => ({ body: Array.from({ length: count }, (_, i) => ({ image: `${prefix}${i}.webp` })) });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReactive, toRaw } from 'vue';
-import type { CommunityPackage } from '@quillmoss/contract';
+import { computed, isReactive, toRaw } from 'vue';
 import type { PackRecord } from '@quillmoss/model';
 import { storeFixture, stickerFixture } from './test-support';
 
@@ -86,141 +85,26 @@ describe('live values', () => {
     expect(Object.keys(JSON.parse(raw.files.text('myPacks.json')!))).toEqual(order);
     expect(store.getters.myPacks.trip.packVersion).toBe(5);
   });
-});
 
-describe('pack actions', () => {
-  it('addPack names the new pack after the replaced version and empties it', async () => {
-    const { store, raw } = await storeFixture({ packVersion: '4' });
-    let called = false;
-    store.dispatch('addPack', () => (called = true));
-    expect(store.getters.packIdentifier).toMatch(/^quillmoss_4_[A-Za-z0-9]{3}$/);
-    expect([store.getters.packVersion, store.getters.favorites, called]).toEqual([1, [], true]);
-    expect(raw.kv.data.get('packVersion')).toBe('1');
-    expect(raw.kv.data.get('packIdentifier')).toBe(store.getters.packIdentifier);
-  });
-
-  it('selectPack makes the given pack current', async () => {
+  // Vue's reactive proxy answers "hasOwnProperty" with its own function and does not track
+  // "__proto__": pack maps must not sit behind it, yet screens must still redraw.
+  it('redraws readers of myPacks when packs change, whatever their names', async () => {
     const { store } = await storeFixture();
-    const stickers = [stickerFixture()];
-    store.dispatch('selectPack', { packIdentifier: 'Dogs', packVersion: 3, favorites: stickers });
-    expect([store.getters.packIdentifier, store.getters.packVersion, toRaw(store.getters.favorites)]).toEqual(['Dogs', 3, stickers]);
-  });
-
-  it('deleting the only pack leaves the default empty pack', async () => {
-    const { store } = await storeFixture();
-    store.dispatch('selectPack', { packIdentifier: 'Solo', packVersion: 2, favorites: [stickerFixture()] });
-    store.dispatch('updateCurrentPack');
-    let called = false;
-    store.dispatch('deletePack', { packIdentifier: 'Solo', callback: () => (called = true) });
-    expect([store.getters.packIdentifier, store.getters.packVersion, store.getters.favorites, store.getters.myPacks, called]).toEqual(['Quillmoss', 1, [], {}, true]);
-  });
-
-  it('deleting another pack makes the first remaining pack current when the current one was exported', async () => {
-    const { store } = await storeFixture();
-    for (const id of ['A', 'B', 'C']) store.dispatch('updatePack', record(id, 3));
-    store.dispatch('selectPack', { packIdentifier: 'C', packVersion: 3, favorites: [] });
-    store.dispatch('deletePack', { packIdentifier: 'A' });
-    expect([store.getters.packIdentifier, store.getters.packVersion]).toEqual(['B', 3]);
-  });
-
-  it('deleting another pack keeps a current pack that was never exported and holds stickers', async () => {
-    const { store } = await storeFixture();
-    store.dispatch('updatePack', record('Old', 2));
-    const unsaved = [stickerFixture({ identifier: 'keep-me' })];
-    store.dispatch('selectPack', { packIdentifier: 'Draft', packVersion: 1, favorites: unsaved });
-    let called = false;
-    store.dispatch('deletePack', { packIdentifier: 'Old', callback: () => (called = true) });
-    expect([store.getters.packIdentifier, toRaw(store.getters.favorites), store.getters.myPacks, called]).toEqual(['Draft', unsaved, {}, true]);
-  });
-
-  it('updateCurrentPack copies the current pack into myPacks with a new array of the same records', async () => {
-    const { store } = await storeFixture();
-    const s = stickerFixture();
-    store.dispatch('selectPack', { packIdentifier: 'Now', packVersion: 2, favorites: [s] });
-    store.dispatch('updateCurrentPack');
-    const saved = store.getters.myPacks.Now;
-    expect(toRaw(saved.stickers)).not.toBe(toRaw(store.getters.favorites));
-    expect(toRaw(saved.stickers[0])).toBe(s);
-  });
-
-  it('updatePack of the current pack also replaces favorites', async () => {
-    const { store } = await storeFixture({ packIdentifier: 'Mine' });
-    const pack = record('Mine', 2, [stickerFixture({ identifier: 'new' })]);
-    store.dispatch('updatePack', pack);
-    expect(toRaw(store.getters.favorites)).toBe(pack.stickers);
-  });
-});
-
-describe('community actions', () => {
-  const community = (overrides: Partial<CommunityPackage> = {}): CommunityPackage => ({
-    id: 42,
-    pack_name: 'my pack',
-    pack_identifier: 'my_pack_1',
-    user: 'Rana',
-    stickers: [{ ...stickerFixture({ identifier: '' }), id: 901 }, { ...stickerFixture({ identifier: '' }), id: 902 }],
-    downloads: 3,
-    likes: 1,
-    updated_at: '2026-12-01 10:00',
-    version: 4,
-    ...overrides,
-  });
-
-  it('downloadPack replaces a pack whose key matches ignoring case and keeps the key', async () => {
-    const { store, raw } = await storeFixture({ packIdentifier: 'My Pack' });
-    store.dispatch('updatePack', record('My Pack', 2));
-    const pack = community();
-    store.dispatch('downloadPack', { pack });
-    store.dispatch('downloadPack', { pack: community() });
-    expect(Object.keys(store.getters.myPacks)).toEqual(['My Pack']);
-    expect(store.getters.myPacks['My Pack'].packVersion).toBe(4);
-    expect(store.getters.favorites!.map((s) => s.identifier)).toEqual(['901', '902']);
-    expect(store.getters.downloads).toEqual([42, 42]);
-    expect(raw.kv.data.get('downloads')).toBe('[42,42]');
-  });
-
-  it.each([
-    [['like'], [42]],
-    [['like', 'unlike'], []],
-    [['unlike'], []],
-    [['like', 'like', 'unlike'], [42]],
-    [['bogus'], []],
-  ])('likePack %j leaves %j', async (operations, likes) => {
-    const { store, raw } = await storeFixture();
-    for (const operation of operations) store.dispatch('likePack', { pack: { id: 42 }, operation });
-    expect(store.getters.likes).toEqual(likes);
-    expect(raw.kv.data.get('likes')).toBe(JSON.stringify(likes));
-  });
-
-  it('logout forgets the session', async () => {
-    const { store, raw } = await storeFixture();
-    store.dispatch('saveUserInfo', { token: 't0k', user: { id: 1, name: 'Rana', email: 'r@x.org' } });
-    expect(raw.secure.data.get('token')).toBe('t0k');
-    expect(raw.kv.data.has('token')).toBe(false);
-    store.dispatch('logout');
-    await Promise.resolve();
-    expect([store.getters.token, store.getters.user, raw.kv.data.has('user'), raw.secure.data.has('token')]).toEqual([null, {}, false, false]);
-  });
-
-  it('updateKeywords stores the array itself', async () => {
-    const { store, raw } = await storeFixture();
-    const keywords = ['cats', 'قطط'];
-    store.dispatch('updateKeywords', keywords);
-    expect(toRaw(store.getters.keywords)).toBe(keywords);
-    expect(raw.kv.data.get('keywords')).toBe('["cats","قطط"]');
-  });
-
-  it('setLanguage hides a shown banner and stores the language', async () => {
-    const { store, raw } = await storeFixture();
-    let hidden = false;
-    store.state.bannerAd = { hide: () => void (hidden = true) };
-    store.dispatch('setLanguage', 'ar');
-    expect([hidden, store.getters.language, raw.kv.data.get('language')]).toEqual([true, 'ar', 'ar']);
-  });
-
-  it('updateLastContentsJson without an identifier stores under the current pack', async () => {
-    const { store, raw } = await storeFixture({ packIdentifier: 'Cats' });
-    store.dispatch('updateLastContentsJson', { packIdentifier: '', currentPackJson: { identifier: 'Cats' } });
-    expect(Object.keys(store.getters.lastContentsJson)).toEqual(['Cats']);
-    expect(raw.kv.data.get('lastContentsJson')).toBe('{"Cats":{"identifier":"Cats"}}');
+    const listed = computed(() => Object.values(store.getters.myPacks).map((p) => `${p.packIdentifier}:${p.stickers.length}`));
+    store.dispatch('updatePack', record('hasOwnProperty', 2, []));
+    store.dispatch('updatePack', record('__proto__', 2, []));
+    expect(listed.value).toEqual(['hasOwnProperty:0', '__proto__:0']);
+    const proto = store.getters.myPacks.__proto__;
+    expect(isReactive(proto)).toBe(true);
+    const name = computed(() => proto.stickers.length);
+    expect(name.value).toBe(0);
+    proto.stickers = [stickerFixture()];
+    expect(name.value).toBe(1);
+    store.dispatch('updatePack', proto);
+    expect(listed.value).toEqual(['hasOwnProperty:0', '__proto__:1']);
+    store.dispatch('deletePack', { packIdentifier: 'hasOwnProperty' });
+    expect(listed.value).toEqual(['__proto__:1']);
+    store.state.myPacks = {};
+    expect(listed.value).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 export { AppStore } from './app-store';
-export type { ActionName, ActionPayloads, AdHandle, AppState, Getters, SignedInUser, StoreDeps, StoreExtensions } from './app-store';
+export type { StoreDeps, StoreExtensions } from './app-store';
+export type { ActionName, ActionPayloads } from './actions';
+export type { AdHandle, AppState, Getters, SignedInUser } from './state';
 export * from './keys';
 export { installStore, useAppStore } from './current';

@@ -1,4 +1,4 @@
-import type { PackMap, PackRecord, Sticker } from '@quillmoss/model';
+import { createPackMap, type PackMap, type PackRecord, type Sticker } from '@quillmoss/model';
 
 /**
  * Readers of stored content. The app only writes valid JSON of the right shape, but a file or key
@@ -32,7 +32,7 @@ export function restorePackVersion(value: unknown): number {
 /** A map of packs keyed by identifier, in the stored order. Null when the value is no map. */
 export function restorePackMap(value: unknown): PackMap<PackRecord> | null {
   if (!isObject(value)) return null;
-  const packs: PackMap<PackRecord> = {};
+  const packs = createPackMap<PackRecord>();
   for (const [key, record] of Object.entries(value)) {
     if (!isObject(record)) continue;
     packs[key] = {
@@ -49,8 +49,9 @@ export function restoreList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** A map keyed by pack identifier with its values as stored, in the stored order; else an empty map. */
 export function restoreMap<T>(value: unknown): PackMap<T> {
-  return isObject(value) ? (value as PackMap<T>) : {};
+  return createPackMap(isObject(value) ? (Object.entries(value) as Array<[string, T]>) : []);
 }
 
 export function restoreObject(value: unknown): Record<string, unknown> {

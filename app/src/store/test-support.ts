@@ -32,8 +32,7 @@ export async function storeFixture(kv: Record<string, string> = {}, seed?: (fake
     random: () => ((n++ * 7) % 62) / 62,
   });
   const settled = async () => {
-    await store.favoritesFile.idle();
-    await store.myPacksFile.idle();
+    await store.flush();
     await new Promise((resolve) => setTimeout(resolve, 5));
   };
   return { store, raw, services, log, settled };

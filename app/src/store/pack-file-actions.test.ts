@@ -41,6 +41,29 @@ describe('loading the pack files at start', () => {
     expect(raw.kv.data.has('myPacks')).toBe(false);
   });
 
+  // The key was once removed as soon as the save was issued: a write that then failed lost the
+  // only copy at the next start.
+  it.each([
+    { key: 'favorites', fails: 'writeText' as const, kept: true },
+    { key: 'favorites', fails: 'rename' as const, kept: true },
+    { key: 'favorites', fails: null, kept: false },
+    { key: 'myPacks', fails: 'writeText' as const, kept: true },
+    { key: 'myPacks', fails: null, kept: false },
+  ])('moving $key: the key goes only once its file write has completed (failing: $fails)', async ({ key, fails, kept }) => {
+    const copy = key === 'favorites' ? JSON.stringify(three) : JSON.stringify({ Kept: { packIdentifier: 'Kept', packVersion: 2, stickers: three } });
+    const { store, raw, settled } = await storeFixture({ [key]: copy });
+    if (fails) raw.files.failNext(fails);
+    store.dispatch(key === 'favorites' ? 'loadFavoritesFromStorage' : 'loadMyPacksFromStorage');
+    await settled();
+    expect(raw.kv.data.get(key)).toBe(kept ? copy : undefined);
+    expect(raw.files.text(`${key}.json`) !== undefined).toBe(!kept);
+    // the store still holds the copy, and the next save that reaches the file ends the move
+    expect(key === 'favorites' ? store.getters.favorites : Object.keys(store.getters.myPacks)).toHaveLength(key === 'favorites' ? 3 : 1);
+    store.dispatch(key === 'favorites' ? 'saveFavorites' : 'saveMyPacks');
+    await settled();
+    expect(raw.kv.data.has(key)).toBe(false);
+  });
+
   it.each([
     ['an empty file', ''],
     ['a file cut short', '{"Pack":{"packIdent'],
