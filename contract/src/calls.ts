@@ -3,7 +3,6 @@ import type {
   CommunityPackage,
   FontOption,
   Frame,
-  ImageSearchReply,
   ProxiedImage,
   StatusReply,
   TextSetting,
@@ -133,10 +132,6 @@ export interface ApiReplies {
   login: StatusReply;
   register: StatusReply;
 }
-
-/** The image search (row 21): query members in order. */
-export const imageSearchQuery = ['key', 'q', 'safesearch'] as const;
-export type ImageSearchResult = ImageSearchReply;
 
 /**
  * Paging headers of get-packages with the value a reader takes when one is absent. Header names

@@ -1,22 +1,15 @@
 import {
   apiCalls,
   pagingHeaders,
-  type ApiCall,
-  type ColourOption,
-  type FontOption,
-  type Frame,
+  type ApiCallName,
+  type ApiReplies,
   type ImageSearchReply,
   type LikeOperation,
   type PackSort,
   type Paging,
-  type ProxiedImage,
-  type StatusReply,
   type StickerUpload,
-  type TextSetting,
-  type Theme,
-  type ThemeImage,
+  type UploadPackageBody,
 } from '@quillmoss/contract';
-import type { CommunityPackage } from '@quillmoss/contract';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 
 /**
@@ -45,41 +38,41 @@ export interface PackagesQuery {
 }
 
 export interface PackagesPage {
-  packs: CommunityPackage[];
+  packs: ApiReplies['packages'];
   paging: Paging;
 }
 
 /** A sticker as upload-package sends it. */
 export type UploadSticker = StickerUpload;
 
-export interface UploadPackageRequest {
-  package: { version: number; pack_identifier: string; tags: string };
-  stickers: UploadSticker[];
-}
+export type UploadPackageRequest = UploadPackageBody;
+
+/** Each call's reply type, as the contract's table gives it. */
+type Reply<K extends ApiCallName> = Promise<ApiReplies[K]>;
 
 export interface ApiClient {
-  fetchDefaultText(): Promise<TextSetting>;
-  fetchSearchText(): Promise<TextSetting>;
-  fetchColors(): Promise<ColourOption[]>;
-  fetchFonts(): Promise<FontOption[]>;
-  fetchThemes(): Promise<Theme[]>;
-  fetchThemeImages(themeId: number | string): Promise<ThemeImage[]>;
-  fetchFrames(): Promise<Frame[]>;
+  fetchDefaultText(): Reply<'defaultText'>;
+  fetchSearchText(): Reply<'searchText'>;
+  fetchColors(): Reply<'colors'>;
+  fetchFonts(): Reply<'fonts'>;
+  fetchThemes(): Reply<'themes'>;
+  fetchThemeImages(themeId: number | string): Reply<'themeImages'>;
+  fetchFrames(): Reply<'frames'>;
   /** The image proxy: `value` is the image as a data URL, absent when the server refused it. */
-  proxyImage(url: string): Promise<ProxiedImage>;
+  proxyImage(url: string): Reply<'proxyImage'>;
   fetchPackages(query: PackagesQuery): Promise<PackagesPage>;
-  fetchPackage(packageId: number | string): Promise<CommunityPackage>;
-  fetchRecommendedPackages(keywords: string[]): Promise<CommunityPackage[]>;
-  fetchMyPackages(): Promise<CommunityPackage[]>;
-  fetchUserPackages(): Promise<StatusReply>;
-  uploadPackage(request: UploadPackageRequest): Promise<StatusReply>;
+  fetchPackage(packageId: number | string): Reply<'package'>;
+  fetchRecommendedPackages(keywords: string[]): Reply<'recommendedPackages'>;
+  fetchMyPackages(): Reply<'myPackages'>;
+  fetchUserPackages(): Reply<'userPackages'>;
+  uploadPackage(request: UploadPackageRequest): Reply<'uploadPackage'>;
   /** The reply's content is not meaningful to the app. */
-  deletePackage(packageId: number | string): Promise<unknown>;
-  downloadPackage(packageId: number | string): Promise<StatusReply>;
-  likePackage(packageId: number | string, operation: LikeOperation): Promise<StatusReply>;
-  loginWithGoogle(credentials: { email: string; name: string; token: string }): Promise<StatusReply>;
-  login(credentials: { email: string; password: string }): Promise<StatusReply>;
-  register(form: { name: string; email: string; password: string; confirmPassword: string }): Promise<StatusReply>;
+  deletePackage(packageId: number | string): Reply<'deletePackage'>;
+  downloadPackage(packageId: number | string): Reply<'downloadPackage'>;
+  likePackage(packageId: number | string, operation: LikeOperation): Reply<'likePackage'>;
+  loginWithGoogle(credentials: { email: string; name: string; token: string }): Reply<'loginWithGoogle'>;
+  login(credentials: { email: string; password: string }): Reply<'login'>;
+  register(form: { name: string; email: string; password: string; confirmPassword: string }): Reply<'register'>;
   searchImages(term: string): Promise<ImageSearchReply>;
 }
 
@@ -146,7 +139,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** Builds and sends one call of the table; `pathAndQuery` is the call's path with its query. */
-  async function call<T>(entry: ApiCall, pathAndQuery: string, body?: Record<string, unknown>): Promise<{ reply: T; response: HttpResponse }> {
+  async function call<K extends ApiCallName>(name: K, pathAndQuery: string = apiCalls[name].path, body?: object): Promise<{ reply: ApiReplies[K]; response: HttpResponse }> {
+    const entry = apiCalls[name];
     const url = deps.baseUrl() + pathAndQuery;
     const headers: Record<string, string> = {};
     let text: string | undefined;
@@ -164,40 +158,40 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (Object.keys(headers).length > 0) request.headers = headers;
     if (text !== undefined) request.body = text;
     const response = await send(request);
-    return { reply: decode<T>(response, url), response };
+    return { reply: decode<ApiReplies[K]>(response, url), response };
   }
 
-  async function get<T>(entry: ApiCall, pathAndQuery: string = entry.path, body?: Record<string, unknown>): Promise<T> {
-    return (await call<T>(entry, pathAndQuery, body)).reply;
+  async function get<K extends ApiCallName>(name: K, pathAndQuery?: string, body?: object): Promise<ApiReplies[K]> {
+    return (await call(name, pathAndQuery, body)).reply;
   }
 
-  const withId = (entry: ApiCall, name: string, id: number | string) => `${entry.path}?${name}=${encodeQueryValue(id)}`;
+  const withId = (name: ApiCallName, member: string, id: number | string) => `${apiCalls[name].path}?${member}=${encodeQueryValue(id)}`;
 
   return {
-    fetchDefaultText: () => get(apiCalls.defaultText),
-    fetchSearchText: () => get(apiCalls.searchText),
-    fetchColors: () => get(apiCalls.colors),
-    fetchFonts: () => get(apiCalls.fonts),
-    fetchThemes: () => get(apiCalls.themes),
-    fetchThemeImages: (themeId) => get(apiCalls.themeImages, withId(apiCalls.themeImages, 'themeId', themeId)),
-    fetchFrames: () => get(apiCalls.frames),
-    proxyImage: (url) => get(apiCalls.proxyImage, apiCalls.proxyImage.path, { url }),
+    fetchDefaultText: () => get('defaultText'),
+    fetchSearchText: () => get('searchText'),
+    fetchColors: () => get('colors'),
+    fetchFonts: () => get('fonts'),
+    fetchThemes: () => get('themes'),
+    fetchThemeImages: (themeId) => get('themeImages', withId('themeImages', 'themeId', themeId)),
+    fetchFrames: () => get('frames'),
+    proxyImage: (url) => get('proxyImage', undefined, { url }),
     async fetchPackages(query) {
-      const { reply, response } = await call<CommunityPackage[]>(apiCalls.packages, packagesPath(query));
+      const { reply, response } = await call('packages', packagesPath(query));
       return { packs: reply, paging: readPaging(response) };
     },
-    fetchPackage: (packageId) => get(apiCalls.package, withId(apiCalls.package, 'packageId', packageId)),
-    fetchRecommendedPackages: (keywords) => get(apiCalls.recommendedPackages, apiCalls.recommendedPackages.path, { keywords }),
-    fetchMyPackages: () => get(apiCalls.myPackages),
-    fetchUserPackages: () => get(apiCalls.userPackages),
-    uploadPackage: (request) => get(apiCalls.uploadPackage, apiCalls.uploadPackage.path, { package: request.package, stickers: request.stickers }),
-    deletePackage: (packageId) => get(apiCalls.deletePackage, withId(apiCalls.deletePackage, 'packageId', packageId)),
-    downloadPackage: (packageId) => get(apiCalls.downloadPackage, apiCalls.downloadPackage.path, { package_id: packageId }),
-    likePackage: (packageId, operation) => get(apiCalls.likePackage, apiCalls.likePackage.path, { package_id: packageId, operation }),
-    loginWithGoogle: ({ email, name, token }) => get(apiCalls.loginWithGoogle, apiCalls.loginWithGoogle.path, { email, name, token }),
-    login: ({ email, password }) => get(apiCalls.login, apiCalls.login.path, { email, password }),
+    fetchPackage: (packageId) => get('package', withId('package', 'packageId', packageId)),
+    fetchRecommendedPackages: (keywords) => get('recommendedPackages', undefined, { keywords }),
+    fetchMyPackages: () => get('myPackages'),
+    fetchUserPackages: () => get('userPackages'),
+    uploadPackage: (request) => get('uploadPackage', undefined, { package: request.package, stickers: request.stickers }),
+    deletePackage: (packageId) => get('deletePackage', withId('deletePackage', 'packageId', packageId)),
+    downloadPackage: (packageId) => get('downloadPackage', undefined, { package_id: packageId }),
+    likePackage: (packageId, operation) => get('likePackage', undefined, { package_id: packageId, operation }),
+    loginWithGoogle: ({ email, name, token }) => get('loginWithGoogle', undefined, { email, name, token }),
+    login: ({ email, password }) => get('login', undefined, { email, password }),
     register: ({ name, email, password, confirmPassword }) =>
-      get(apiCalls.register, apiCalls.register.path, { name, email, password, confirmPassword }),
+      get('register', undefined, { name, email, password, confirmPassword }),
     async searchImages(term) {
       const { url, key } = deps.imageSearch();
       const full = `${url}?key=${encodeQueryValue(key)}&q=${encodeQueryValue(term)}&safesearch=true`;
