@@ -73,7 +73,9 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   if (/^\d+$/.test(text)) return { hops: Number(text) };
   const entries = text.split(',').map((entry) => entry.trim());
   for (const entry of entries) {
-    if (!TRUST_NAMES.has(entry) && !ipaddr.isValid(entry) && !ipaddr.isValidCIDR(entry)) {
+    // IPv4 only in its four-part decimal form: "10.1" or "0x7f.1" would be read as some other address.
+    const valid = entry.includes(':') ? ipaddr.IPv6.isValid(entry) || ipaddr.IPv6.isValidCIDR(entry) : ipaddr.IPv4.isValidFourPartDecimal(entry) || ipaddr.IPv4.isValidCIDRFourPartDecimal(entry);
+    if (!TRUST_NAMES.has(entry) && !valid) {
       throw new Error(`TRUST_PROXY: "${entry}" is neither a hop count, an address, a CIDR range nor loopback/linklocal/uniquelocal`);
     }
   }

@@ -75,7 +75,7 @@ describe('upload-package', () => {
     ['the keywords', { tags: 'cats\tdogs' }],
     ['the name', { name: 'a\u0007b' }],
     ['the sticker text (lone surrogate)', { stickers: [stickerFixture({ text: 'a\ud800b' })] }],
-    ['a sticker text over 500 characters', { stickers: [stickerFixture({ text: 'x'.repeat(501) })] }],
+    ['a sticker text over 300 characters', { stickers: [stickerFixture({ text: 'x'.repeat(301) })] }],
   ])('answers 400 for a control character or excess in %s', async (_case, { name = 'Fine', stickers, tags }: { name?: string; stickers?: Array<Record<string, unknown>>; tags?: string }) => {
     expect((await upload(ctx.app, token, name, { stickers, tags })).statusCode).toBe(400);
   });
@@ -173,6 +173,26 @@ describe('likes and downloads', () => {
     expect(await download('203.0.113.1')).toEqual({ success: false, msg: MESSAGES.alreadyCounted });
     expect((await download('203.0.113.2')).success).toBe(true);
     expect((await counts()).downloads).toBe(2);
+  });
+});
+
+describe('the largest packs page', () => {
+  const ctx = useApp();
+
+  // 50 packs of 30 stickers whose every text is as long and as wide in JSON as allowed. With control
+  // characters, which JSON writes six bytes wide, such a page was 10.8 MiB.
+  it('stays under 4 MiB', async () => {
+    const { token } = await signUp(ctx.app);
+    const wide = (count: number) => '\u{20000}'.repeat(count);
+    const letters = (i: number) => String.fromCharCode(97 + (i % 26), 97 + Math.floor(i / 26));
+    const sticker = stickerFixture({ text: wide(300), font: wide(64), color: '"'.repeat(32), position: wide(16) });
+    for (let i = 0; i < 50; i += 1) {
+      const reply = await upload(ctx.app, token, `${wide(125)} ${letters(i)}`, { tags: wide(500), stickers: Array.from({ length: 30 }, () => sticker) });
+      expect(reply.json().success).toBe(true);
+    }
+    const page = await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=50&&sort=-likes` });
+    expect(page.json()).toHaveLength(50);
+    expect(page.rawPayload.length).toBeLessThan(4 * 1024 * 1024);
   });
 });
 

@@ -55,7 +55,7 @@ const StickerUploadSchema = Type.Object(
     color: singleLineText(32),
     font: singleLineText(64),
     position: singleLineText(16),
-    text: multiLineText(500),
+    text: multiLineText(300),
     frame: Type.Optional(Type.Union([Type.String({ maxLength: MAX_IMAGE_TEXT }), Type.Null()])),
   },
   { additionalProperties: false },
