@@ -1,2 +1,3 @@
 export * from './records';
 export * from './calls';
+export * from './pack-names';

@@ -1,3 +1,4 @@
+export { isBadPackName } from '@quillmoss/contract';
 import type { PackMap, PackRecord } from './records';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -20,28 +21,6 @@ export function stickerIdentifier(index: number, random: () => number = Math.ran
 /** Identifier of the empty pack that replaces a pack at version `replacedVersion`. */
 export function newPackIdentifier(replacedVersion: number, random: () => number = Math.random): string {
   return `quillmoss_${replacedVersion}_${randomId(3, random)}`;
-}
-
-const FORBIDDEN_PACK_NAME_CHARACTERS = /[.,/\-_@$()'"+=;:?!#><&]/u;
-
-function emojiPattern(): RegExp | null {
-  try {
-    return new RegExp('\\p{Emoji}', 'u');
-  } catch {
-    // An engine without Unicode property data: only the character list applies.
-    return null;
-  }
-}
-
-const EMOJI = emojiPattern();
-
-/**
- * True when a name must be refused as a pack name: it holds an emoji code point (which by Unicode's
- * emoji data includes the digits, "#" and "*") or one of the characters that break pack folders
- * and file names. The empty name is not refused here; callers ask for a name first.
- */
-export function isBadPackName(name: string, emoji: RegExp | null = EMOJI): boolean {
-  return (emoji !== null && emoji.test(name)) || FORBIDDEN_PACK_NAME_CHARACTERS.test(name);
 }
 
 /** The key of `myPacks` equal to `name` ignoring letter case, else `name` itself. */

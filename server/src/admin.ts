@@ -19,7 +19,7 @@ import { catalogueRepository, SETTING_KEYS } from './db/catalogue-repository.js'
 import { openDatabase } from './db/database.js';
 import { packsRepository } from './db/packs-repository.js';
 import { createMediaStore, inspectImage } from './media/media-store.js';
-import { MAX_PIXELS, MAX_SIDE, toWebp } from './proxy/image-proxy.js';
+import { scaleToWebp } from './media/scale-image.js';
 import { importFontsource } from './seed/fontsource.js';
 
 const USAGE = `usage: npm run admin -- <command> ...
@@ -41,6 +41,9 @@ const db = openDatabase(config.databasePath);
 const catalogue = catalogueRepository(db);
 const packs = packsRepository(db);
 const media = createMediaStore(config.dataDir, config.publicBaseUrl);
+
+// A sticker never draws a background larger than 512 units, so larger theme pictures only cost bytes.
+const THEME_IMAGE_SIDE = 512;
 
 function fail(message: string): never {
   console.error(message);
@@ -65,14 +68,14 @@ async function importTheme(folder: string): Promise<void> {
       continue;
     }
     let path: string;
-    if (Math.max(info.width, info.height) <= MAX_SIDE) path = media.put(bytes, info.extension);
+    if (Math.max(info.width, info.height) <= THEME_IMAGE_SIDE) path = media.put(bytes, info.extension);
     else {
-      const webp = await toWebp(bytes, info, MAX_PIXELS);
+      const webp = await scaleToWebp(bytes, info, THEME_IMAGE_SIDE);
       if (webp === undefined) {
         console.warn(`skipped ${file}: cannot be decoded or too many pixels`);
         continue;
       }
-      path = media.put(Buffer.from(webp.split(',')[1], 'base64'), 'webp');
+      path = media.put(webp, 'webp');
     }
     const words = basename(file, extname(file)).replace(/[-_.]+/g, ' ');
     stored.push({ path, tags: `${name} ${values.tags ?? ''} ${words}`.trim() });

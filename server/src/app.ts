@@ -3,8 +3,11 @@ import fastifyStatic from '@fastify/static';
 import { API_PREFIX, IMAGE_SEARCH_PATH, MEDIA_PREFIX } from '@quillmoss/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authPlugin } from './auth/auth-plugin.js';
-import type { ServerConfig } from './config.js';
+import type { ServerConfig, TrustProxy } from './config.js';
 import { databasePlugin } from './db/database-plugin.js';
+import { DEFAULT_BODY_LIMIT } from './http/limits.js';
+import { addSecurityHeaders } from './http/security-headers.js';
+import { textFormats } from './http/text-formats.js';
 import { mediaPlugin } from './media/media-plugin.js';
 import { configurationPlugin } from './plugins/configuration.js';
 import { proxyPlugin, type ProxyOptions } from './proxy/proxy-plugin.js';
@@ -21,7 +24,16 @@ import './types.js';
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   proxy?: ProxyOptions;
-  trustProxy?: boolean;
+}
+
+/** The folder of the built app's hashed files: a name missing there is a missing file, never a route. */
+const ASSETS_PREFIX = '/assets/';
+
+function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false || Array.isArray(trust)) return trust;
+  // Fastify's numeric form trusts no peer at all; a hop count trusts the nearest `hops` peers.
+  const { hops } = trust;
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** Log settings: no request bodies are logged, and no header that carries a credential. */
@@ -35,7 +47,18 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
  * built app with history fallback.
  */
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: opts.trustProxy ?? false, bodyLimit: 1024 * 1024 });
+  const { timeouts } = config;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node checks the header and request deadlines on this beat, so it bounds how late they strike.
+    http: { headersTimeout: Math.min(timeouts.headers, timeouts.request), connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) },
+    ajv: { plugins: [textFormats] },
+  });
 
   // 4xx answers carry their message; anything else is logged with its route and answered generically.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -43,6 +66,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     if (status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
     return reply.code(status).send({ message: 'Internal Server Error' });
+  });
+
+  addSecurityHeaders(app, config.publicBaseUrl);
+  // The validator lets "Infinity" and "1e309" through as integers (its range checks skip
+  // non-finite numbers), so every route refuses them here, after validation and before its handler.
+  app.addHook('preHandler', async (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const bad = Object.entries(query ?? {}).find(([, value]) => typeof value === 'number' && !Number.isFinite(value));
+    if (bad !== undefined) return reply.code(400).send({ message: `querystring/${bad[0]} must be a finite number` });
   });
 
   await app.register(configurationPlugin, { config });
@@ -71,7 +103,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // Any other GET that is not an API or media path is a route of the app.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isServerPath = [API_PREFIX, MEDIA_PREFIX, IMAGE_SEARCH_PATH].some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+    const isServerPath = [API_PREFIX, MEDIA_PREFIX, IMAGE_SEARCH_PATH, ASSETS_PREFIX].some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
     if (request.method === 'GET' && !isServerPath && existsSync(config.appDir)) {
       return reply.type('text/html').sendFile('index.html');
     }

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import ipaddr from 'ipaddr.js';
 
 /**
  * Server settings, read once from the environment. Every variable has a default, so `npm start`
@@ -14,7 +15,13 @@ import { join, resolve } from 'node:path';
  * - ACCOUNT_RATE_LIMIT (10) per ACCOUNT_RATE_WINDOW (1 minute): account calls per client address
  * - SEED ("demo"): "demo" seeds the demo catalogue and packs into an empty database, "none" nothing
  * - LOG_LEVEL ("info")
- * - TRUST_PROXY (false): "true" takes the client address from X-Forwarded-For (behind a proxy)
+ * - TRUST_PROXY (false): which peers may name the client in X-Forwarded-For: a hop count, or a
+ *   comma-separated list of proxy addresses, CIDR ranges and the names "loopback", "linklocal",
+ *   "uniquelocal"; "true" is "loopback,linklocal,uniquelocal" (a proxy on this host or its network)
+ * - PROXY_RATE_LIMIT (120) per PROXY_RATE_WINDOW (1 minute): image-proxy calls per client address;
+ *   PROXY_CONCURRENCY (8): remote fetches of the image proxy at once, beyond which it answers 503
+ * - REQUEST_TIMEOUT (120 s), HEADERS_TIMEOUT (15 s), CONNECTION_TIMEOUT (30 s idle), KEEP_ALIVE_TIMEOUT
+ *   (5 s), in seconds
  */
 export interface ServerConfig {
   port: number;
@@ -31,8 +38,58 @@ export interface ServerConfig {
   accountRateLimit: { max: number; timeWindow: string };
   seed: 'demo' | 'none';
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  proxyRateLimit: { max: number; timeWindow: string };
+  proxyConcurrency: number;
+  timeouts: Timeouts;
 }
+
+/**
+ * Who may name the client: nobody (false), the nearest `hops` proxies whatever their address, or
+ * peers whose address is in the list. Never "any peer", which would let every client pick its
+ * address by sending X-Forwarded-For itself.
+ */
+export type TrustProxy = false | { hops: number } | string[];
+
+/** Time-outs in milliseconds. */
+export interface Timeouts {
+  /** The whole request, from its first byte to the end of its body. */
+  request: number;
+  /** The request line and headers. */
+  headers: number;
+  /** A socket with no traffic at all. */
+  connection: number;
+  /** An idle kept-alive connection between two requests. */
+  keepAlive: number;
+}
+
+const TRUST_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Reads TRUST_PROXY; refuses, at start, anything that is neither a hop count nor an address list. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true') return [...TRUST_NAMES];
+  if (/^\d+$/.test(text)) return { hops: Number(text) };
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    // IPv4 only in its four-part decimal form: "10.1" or "0x7f.1" would be read as some other address.
+    const valid = entry.includes(':') ? ipaddr.IPv6.isValid(entry) || ipaddr.IPv6.isValidCIDR(entry) : ipaddr.IPv4.isValidFourPartDecimal(entry) || ipaddr.IPv4.isValidCIDRFourPartDecimal(entry);
+    if (!TRUST_NAMES.has(entry) && !valid) {
+      throw new Error(`TRUST_PROXY: "${entry}" is neither a hop count, an address, a CIDR range nor loopback/linklocal/uniquelocal`);
+    }
+  }
+  return entries;
+}
+
+function positiveNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return number;
+}
+
+const seconds = (value: string | undefined, fallback: number, name: string) => Math.round(positiveNumber(value, fallback, name) * 1000);
 
 function databasePathOf(url: string | undefined, dataDir: string, base: string): string {
   if (url === undefined || url === '') return join(dataDir, 'quillmoss.sqlite');
@@ -65,6 +122,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     seed: env.SEED === 'none' ? 'none' : 'demo',
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    proxyRateLimit: {
+      max: positiveNumber(env.PROXY_RATE_LIMIT, 120, 'PROXY_RATE_LIMIT'),
+      timeWindow: env.PROXY_RATE_WINDOW ?? '1 minute',
+    },
+    proxyConcurrency: positiveNumber(env.PROXY_CONCURRENCY, 8, 'PROXY_CONCURRENCY'),
+    timeouts: {
+      request: seconds(env.REQUEST_TIMEOUT, 120, 'REQUEST_TIMEOUT'),
+      headers: seconds(env.HEADERS_TIMEOUT, 15, 'HEADERS_TIMEOUT'),
+      connection: seconds(env.CONNECTION_TIMEOUT, 30, 'CONNECTION_TIMEOUT'),
+      keepAlive: seconds(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),
+    },
   };
 }

@@ -2,7 +2,7 @@ import { buildApp, loggerOptions } from './app.js';
 import { loadConfig } from './config.js';
 
 const config = loadConfig();
-const app = await buildApp(config, { logger: loggerOptions(config.logLevel), trustProxy: config.trustProxy });
+const app = await buildApp(config, { logger: loggerOptions(config.logLevel) });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

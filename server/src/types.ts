@@ -20,8 +20,8 @@ declare module 'fastify' {
     media: MediaStore;
     /** Fetches a remote image under the proxy's guards. */
     fetchRemoteImage: (url: string) => Promise<FetchedBody>;
-    /** preHandler of the authorised calls: answers 401 unless the bearer token names a session. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** onRequest hook of the authorised calls: answers 401, before the body is read, unless the bearer token names a session. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   }
   interface FastifyRequest {
     /** The signed-in user, set by `authenticate`. */

@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { needsRehash, verifyPassword } from '../src/auth/passwords.js';
 import { ACCOUNT_MESSAGES } from '../src/routes/app-users.js';
 import { build, useApp } from './helpers.js';
 
@@ -12,6 +14,7 @@ const GOOGLE = '/index.php/v1/app-user/login-with-google';
 const googleAccounts: Record<string, { email: string; email_verified: boolean }> = {
   'good-token': { email: 'Ada@Example.test', email_verified: true },
   'unverified-token': { email: 'eve@example.test', email_verified: false },
+  'operator-name-token': { email: 'mimic@example.test', email_verified: true },
 };
 let userinfo: Server;
 let userinfoUrl = '';
@@ -43,14 +46,27 @@ describe('registration and sign-in', () => {
     expect(user.password_hash).toMatch(/^scrypt\$/);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an e-mail registered in other letter case', { ...valid, email: 'ADA@example.TEST' }, ACCOUNT_MESSAGES.emailTaken],
     ['passwords that differ', { ...valid, email: 'b@example.test', confirmPassword: 'secret2' }, ACCOUNT_MESSAGES.passwordsDiffer],
     ['a password shorter than 6 characters', { ...valid, email: 'c@example.test', password: 'abc12', confirmPassword: 'abc12' }, ACCOUNT_MESSAGES.passwordTooShort],
     ['a malformed e-mail', { ...valid, email: 'not-an-address' }, ACCOUNT_MESSAGES.emailInvalid],
     ['an empty name', { ...valid, name: '  ', email: 'd@example.test' }, ACCOUNT_MESSAGES.nameMissing],
+    // Names only the operator shows, however they are disguised.
+    ...['Quillmoss Team', 'quillmoss team', 'Quillmoss\u200b Team', 'Quillmoss\u2060Team', 'QUILLMOSS-TEAM', 'Ｑｕｉｌｌｍｏｓｓ Ｔｅａｍ', 'Quill\u00admoss', 'Quíllmoss', ' Quillmoss\u200d '].map(
+      (name): [string, Record<string, string>, string] => [`the reserved name ${JSON.stringify(name)}`, { ...valid, name, email: 'e@example.test' }, ACCOUNT_MESSAGES.nameReserved],
+    ),
   ])('refuses %s', async (_case, payload, msg) => {
     expect((await register(payload)).json()).toEqual({ success: false, msg });
+  });
+
+  it('accepts a name that only contains the operator\'s', async () => {
+    expect((await register({ ...valid, name: 'Quillmoss fan', email: 'fan@example.test' })).json().success).toBe(true);
+  });
+
+  // Stored and shown to every viewer of the user's packs.
+  it.each(['Ada\u0000', 'Ada\u001b[31m', 'Ada\nLovelace', 'Ada\u009b'])('answers 400 for the name %j', async (name) => {
+    expect((await register({ ...valid, name, email: 'f@example.test' })).statusCode).toBe(400);
   });
 
   it('answers 400 with a message when a member is missing', async () => {
@@ -85,6 +101,10 @@ describe('Google sign-in', () => {
     expect(again.user.id).toBe(first.user.id);
   });
 
+  it('refuses to create an account under a reserved name', async () => {
+    expect((await google({ email: 'mimic@example.test', name: 'Quillmoss\u200bTeam', token: 'operator-name-token' })).json()).toEqual({ success: false, msg: ACCOUNT_MESSAGES.nameReserved });
+  });
+
   it.each([
     ['an e-mail the token does not belong to', { email: 'mallory@example.test', name: 'M', token: 'good-token' }],
     ['an unverified e-mail', { email: 'eve@example.test', name: 'Eve', token: 'unverified-token' }],
@@ -103,5 +123,27 @@ describe('rate limit of the account calls', () => {
       statuses.push((await ctx.app.inject({ method: 'POST', url: LOGIN, payload: { email: 'a@example.test', password: 'x' } })).statusCode);
     }
     expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe('password hashes', () => {
+  const ctx = useApp();
+
+  it('hashes new passwords at N = 2^17, r = 8, p = 1', async () => {
+    await ctx.app.inject({ method: 'POST', url: REGISTER, payload: { name: 'New', email: 'new@example.test', password: 'secret1', confirmPassword: 'secret1' } });
+    const { password_hash: hash } = ctx.app.db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('new@example.test') as { password_hash: string };
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(needsRehash(hash)).toBe(false);
+  });
+
+  it('still signs in with a hash made at the old cost, which is marked for re-hashing', async () => {
+    const salt = Buffer.alloc(16, 7);
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), scryptSync('old-secret', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64url')].join('$');
+    expect(await verifyPassword('old-secret', old)).toBe(true);
+    expect(await verifyPassword('wrong', old)).toBe(false);
+    expect(needsRehash(old)).toBe(true);
+    ctx.app.db.prepare('UPDATE users SET password_hash = ? WHERE email_key = ?').run(old, 'new@example.test');
+    const reply = (await ctx.app.inject({ method: 'POST', url: LOGIN, payload: { email: 'new@example.test', password: 'old-secret' } })).json();
+    expect(reply).toMatchObject({ success: true, user: { name: 'New' } });
   });
 });

@@ -71,20 +71,20 @@ describe('ApiClient against the server', () => {
     expect((await client.loginWithGoogle({ email: 'ada@example.test', name: 'Ada', token: 'unchecked' })).success).toBe(false);
 
     const sticker = { display: TINY_PNG, img_url: TINY_PNG, color: 'rgb(1, 2, 3)', font: 'Exo', position: 'center', text: 'Hi<br/>there', frame: null };
-    expect(await client.uploadPackage({ package: { version: 2, pack_identifier: 'Cats & dogs #1', tags: 'pets, cute' }, stickers: [sticker] })).toMatchObject({ success: true });
-    const refused = await client.uploadPackage({ package: { version: 2, pack_identifier: 'cats & DOGS #1', tags: '' }, stickers: [sticker] });
+    expect(await client.uploadPackage({ package: { version: 2, pack_identifier: 'Cats and dogs', tags: 'pets, cute' }, stickers: [sticker] })).toMatchObject({ success: true });
+    const refused = await client.uploadPackage({ package: { version: 2, pack_identifier: 'cats AND DOGS', tags: '' }, stickers: [sticker] });
     expect(refused.success).toBe(false);
     expect(refused.msg).toBe('You already uploaded a pack with this name');
-    expect(await client.fetchUserPackages()).toEqual({ success: true, data: ['Cats & dogs #1'] });
+    expect(await client.fetchUserPackages()).toEqual({ success: true, data: ['Cats and dogs'] });
     const [mine] = await client.fetchMyPackages();
-    expect(mine).toMatchObject({ pack_name: 'Cats & dogs #1', version: 2, stickers: [{ text: 'Hi<br/>there', color: 'rgb(1, 2, 3)' }] });
+    expect(mine).toMatchObject({ pack_name: 'Cats and dogs', version: 2, stickers: [{ text: 'Hi<br/>there', color: 'rgb(1, 2, 3)' }] });
 
     const { packs, paging } = await client.fetchPackages({ page: 1, perPage: 6, sort: '-downloads', search: 'cats & dogs' });
     expect(packs.map((p) => p.id)).toEqual([mine.id]);
     expect(paging).toEqual({ rowsNumber: 1, page: 1, rowsPerPage: 6, pageCount: 1 });
     // The eight demo packs and this one.
     expect((await client.fetchPackages({ page: 2, perPage: 6, sort: '-likes', search: '' })).paging).toEqual({ rowsNumber: 9, page: 2, rowsPerPage: 6, pageCount: 2 });
-    expect((await client.fetchPackage(mine.id)).pack_name).toBe('Cats & dogs #1');
+    expect((await client.fetchPackage(mine.id)).pack_name).toBe('Cats and dogs');
     expect((await client.fetchRecommendedPackages(['pets'])).map((p) => p.id)).toEqual([mine.id]);
 
     expect((await client.likePackage(mine.id, 'like')).success).toBe(true);

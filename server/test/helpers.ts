@@ -43,6 +43,19 @@ export function imageBytes(width = 8, height = 8, type: 'png' | 'webp' | 'jpeg' 
   return type === 'png' ? canvas.toBuffer('image/png') : type === 'webp' ? canvas.toBuffer('image/webp') : canvas.toBuffer('image/jpeg');
 }
 
+/**
+ * The first bytes of a PNG whose header states the given size, with no pixel data: enough for every
+ * check that reads the size from the header, and a stand-in for a small file that decodes huge.
+ */
+export function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const chunk = Buffer.concat([Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk]);
+}
+
 export function dataUrl(bytes: Buffer, mediaType = 'image/png'): string {
   return `data:${mediaType};base64,${bytes.toString('base64')}`;
 }

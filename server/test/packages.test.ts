@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/routes/packages.js';
-import { bearer, dataUrl, imageBytes, PUBLIC_BASE_URL, signUp, stickerFixture, TINY_PNG, upload, useApp } from './helpers.js';
+import { bearer, dataUrl, imageBytes, pngHeader, PUBLIC_BASE_URL, signUp, stickerFixture, TINY_PNG, upload, useApp } from './helpers.js';
 
 const P = '/index.php/v1/package';
 
@@ -38,16 +38,50 @@ describe('upload-package', () => {
   it.each([
     ['an empty name', { name: '  ' }, MESSAGES.badName],
     ['a name with a slash', { name: 'a/b' }, MESSAGES.badName],
-    ['a name with a control character', { name: 'a\u0007b' }, MESSAGES.badName],
     ['a name of 129 characters', { name: 'x'.repeat(129) }, MESSAGES.badName],
+    // The app refuses these names, and keeps packs keyed by name: none may reach it from the community.
+    ['the name __proto__', { name: '__proto__' }, MESSAGES.badName],
+    ['the name ..', { name: '..' }, MESSAGES.badName],
+    ['a name with markup', { name: '<b>Cats</b>' }, MESSAGES.badName],
+    ['a name with a digit', { name: 'Pack 2' }, MESSAGES.badName],
+    ['a name with an emoji', { name: 'Love ❤' }, MESSAGES.badName],
+    ['a name with a zero-width space', { name: 'Ca\u200bts' }, MESSAGES.badName],
     ['no sticker', { stickers: [] }, MESSAGES.stickerCount],
     ['31 stickers', { stickers: Array.from({ length: 31 }, () => stickerFixture()) }, MESSAGES.stickerCount],
     ['an SVG image', { stickers: [stickerFixture({ display: svg })] }, MESSAGES.badImage],
     ['text claiming to be a PNG', { stickers: [stickerFixture({ display: dataUrl(Buffer.from('hello'), 'image/png') })] }, MESSAGES.badImage],
     ['a remote image', { stickers: [stickerFixture({ img_url: 'http://example.test/a.png' })] }, MESSAGES.badImage],
     ['an image over 1 MB', { stickers: [stickerFixture({ display: dataUrl(Buffer.concat([imageBytes(), Buffer.alloc(1024 * 1024)])) })] }, MESSAGES.badImage],
+    // Pixel sizes come from the header, so a small file of 30000 × 30000 pixels is refused unread.
+    ['a sticker image wider than 512 px', { stickers: [stickerFixture({ display: dataUrl(imageBytes(513, 512)) })] }, MESSAGES.badImageSize],
+    ['a background of 30000 × 30000 px', { stickers: [stickerFixture({ img_url: dataUrl(pngHeader(30000, 30000)) })] }, MESSAGES.badImageSize],
+    ['a frame over 4096 × 4096 px', { stickers: [stickerFixture({ frame: dataUrl(pngHeader(4097, 4096)) })] }, MESSAGES.badImageSize],
   ])('refuses %s with a message', async (_case, { name = 'Fine', stickers }: { name?: string; stickers?: Array<Record<string, unknown>> }, msg) => {
     expect((await upload(ctx.app, token, name, { stickers })).json()).toEqual({ success: false, msg });
+  });
+
+  it('accepts a 512 × 512 sticker over a 4096 × 4096 background', async () => {
+    const stickers = [stickerFixture({ display: dataUrl(imageBytes(512, 512)), img_url: dataUrl(pngHeader(4096, 4096)) })];
+    expect((await upload(ctx.app, token, 'Big background', { stickers })).json()).toEqual({ success: true, msg: MESSAGES.uploaded });
+  });
+
+  // Each of these was stored and echoed, six bytes per character, in every page that listed the pack.
+  it.each([
+    ['the sticker text', { stickers: [stickerFixture({ text: 'a\u0000b' })] }],
+    ['the sticker text (C1)', { stickers: [stickerFixture({ text: 'a\u0085b' })] }],
+    ['the font', { stickers: [stickerFixture({ font: 'Exo\u001b' })] }],
+    ['the colour', { stickers: [stickerFixture({ color: '#fff\u0007' })] }],
+    ['the position', { stickers: [stickerFixture({ position: 'center\n' })] }],
+    ['the keywords', { tags: 'cats\tdogs' }],
+    ['the name', { name: 'a\u0007b' }],
+    ['the sticker text (lone surrogate)', { stickers: [stickerFixture({ text: 'a\ud800b' })] }],
+    ['a sticker text over 300 characters', { stickers: [stickerFixture({ text: 'x'.repeat(301) })] }],
+  ])('answers 400 for a control character or excess in %s', async (_case, { name = 'Fine', stickers, tags }: { name?: string; stickers?: Array<Record<string, unknown>>; tags?: string }) => {
+    expect((await upload(ctx.app, token, name, { stickers, tags })).statusCode).toBe(400);
+  });
+
+  it('keeps line breaks in a sticker text', async () => {
+    expect((await upload(ctx.app, token, 'Two lines', { stickers: [stickerFixture({ text: 'one\ntwo\r\nthree' })] })).json().success).toBe(true);
   });
 
   it('answers 400 for a body of the wrong shape', async () => {
@@ -95,7 +129,7 @@ describe('authorised calls', () => {
 });
 
 describe('likes and downloads', () => {
-  const ctx = useApp({}, { trustProxy: true });
+  const ctx = useApp({ TRUST_PROXY: '1' });
   let packId = 0;
   let alice = '';
   let bob = '';
@@ -142,11 +176,31 @@ describe('likes and downloads', () => {
   });
 });
 
+describe('the largest packs page', () => {
+  const ctx = useApp();
+
+  // 50 packs of 30 stickers whose every text is as long and as wide in JSON as allowed. With control
+  // characters, which JSON writes six bytes wide, such a page was 10.8 MiB.
+  it('stays under 4 MiB', async () => {
+    const { token } = await signUp(ctx.app);
+    const wide = (count: number) => '\u{20000}'.repeat(count);
+    const letters = (i: number) => String.fromCharCode(97 + (i % 26), 97 + Math.floor(i / 26));
+    const sticker = stickerFixture({ text: wide(300), font: wide(64), color: '"'.repeat(32), position: wide(16) });
+    for (let i = 0; i < 50; i += 1) {
+      const reply = await upload(ctx.app, token, `${wide(125)} ${letters(i)}`, { tags: wide(500), stickers: Array.from({ length: 30 }, () => sticker) });
+      expect(reply.json().success).toBe(true);
+    }
+    const page = await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=50&&sort=-likes` });
+    expect(page.json()).toHaveLength(50);
+    expect(page.rawPayload.length).toBeLessThan(4 * 1024 * 1024);
+  });
+});
+
 describe('get-packages', () => {
   const ctx = useApp();
   beforeAll(async () => {
     const { token } = await signUp(ctx.app, 'Zoé Martin');
-    const names = ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain'];
+    const names = ['Cats and Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain'];
     for (const [index, name] of names.entries()) await upload(ctx.app, token, name, { tags: index === 1 ? 'summer, beach' : '' });
     // Distinct counts so that each order is visible.
     ctx.app.db.prepare('UPDATE packages SET likes = id % 3, downloads = 10 - id').run();
@@ -166,20 +220,20 @@ describe('get-packages', () => {
   });
 
   it.each([
-    ['-downloads', ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
-    ['downloads', ['Plain', 'Café au lait', 'حُبّ كبير', 'Sunny days', 'Cats & Dogs']],
+    ['-downloads', ['Cats and Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
+    ['downloads', ['Plain', 'Café au lait', 'حُبّ كبير', 'Sunny days', 'Cats and Dogs']],
     // likes 1,2,0,1,2 for ids 1..5: ties broken by id in the same direction.
-    ['-likes', ['Plain', 'Sunny days', 'Café au lait', 'Cats & Dogs', 'حُبّ كبير']],
-    ['likes', ['حُبّ كبير', 'Cats & Dogs', 'Café au lait', 'Sunny days', 'Plain']],
+    ['-likes', ['Plain', 'Sunny days', 'Café au lait', 'Cats and Dogs', 'حُبّ كبير']],
+    ['likes', ['حُبّ كبير', 'Cats and Dogs', 'Café au lait', 'Sunny days', 'Plain']],
   ])('sorts by %s with a stable tie-break', async (sort, names) => {
     expect((await page(`page=1&&per-page=10&&sort=${sort}`)).names).toEqual(names);
   });
 
   it.each([
-    ['a space and an ampersand', 'Cats%20%26%20Dogs', ['Cats & Dogs']],
+    ['a space and an ampersand', 'Cats%20%26%20Dogs', ['Cats and Dogs']],
     ['a prefix', 'sun', ['Sunny days']],
     ['a tag', 'beach', ['Sunny days']],
-    ['the uploader without diacritics', 'zoe', ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
+    ['the uploader without diacritics', 'zoe', ['Cats and Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain']],
     ['a word without its accent', 'cafe', ['Café au lait']],
     ['Arabic without diacritics', encodeURIComponent('حب'), ['حُبّ كبير']],
     ['Arabic with diacritics', encodeURIComponent('كَبير'), ['حُبّ كبير']],
@@ -200,7 +254,7 @@ describe('get-packages', () => {
   it('recommends packs matching any keyword, and nothing for no keywords', async () => {
     const recommend = (keywords: string[]) =>
       ctx.app.inject({ method: 'POST', url: `${P}/get-recommended-packages`, payload: { keywords } }).then((r) => r.json().map((p: { pack_name: string }) => p.pack_name));
-    expect((await recommend(['beach', 'cats'])).sort()).toEqual(['Cats & Dogs', 'Sunny days']);
+    expect((await recommend(['beach', 'cats'])).sort()).toEqual(['Cats and Dogs', 'Sunny days']);
     expect(await recommend([])).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ export const mediaPlugin = fp(
   async (app: FastifyInstance) => {
     const media = createMediaStore(app.config.dataDir, app.config.publicBaseUrl);
     app.decorate('media', media);
+    if (media.staleTemporariesRemoved > 0) app.log.info({ count: media.staleTemporariesRemoved }, 'removed stale temporary media files');
 
     app.get<{ Params: { name: string } }>('/media/:name', { schema: { params: MediaParamsSchema } }, async (request, reply) => {
       const bytes = media.read(request.params.name);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEDIA_PREFIX } from '@quillmoss/contract';
 import { imageSize } from 'image-size';
@@ -19,6 +19,12 @@ export const MEDIA_TYPES = {
 } as const;
 export type MediaExtension = keyof typeof MEDIA_TYPES;
 export type ImageExtension = 'png' | 'jpg' | 'webp' | 'gif';
+
+/** The largest picture stored or passed on by the proxy: 4096 × 4096, far above any sticker background. */
+export const MAX_PICTURE_PIXELS = 4096 * 4096;
+
+/** Sticker images and tray icons are 512 × 512 at most. */
+export const MAX_STICKER_SIDE = 512;
 
 export const MEDIA_NAME = /^([0-9a-f]{64})\.(png|jpg|webp|gif|css|woff2)$/;
 
@@ -53,9 +59,30 @@ export function toDataUrl(bytes: Uint8Array, mediaType: string): string {
   return `data:${mediaType};base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
+/** A half-written file older than this was left by a process that died while writing it. */
+export const STALE_TEMPORARY_MS = 60 * 60 * 1000;
+
+/** Removes the temporary files that writes cut short left behind; gives how many. */
+function removeStaleTemporaries(root: string, now = Date.now()): number {
+  let removed = 0;
+  for (const folder of readdirSync(root, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue;
+    for (const name of readdirSync(join(root, folder.name))) {
+      const file = join(root, folder.name, name);
+      // Young ones may belong to another server process writing over the same folder right now.
+      if (name.endsWith('.tmp') && now - statSync(file).mtimeMs > STALE_TEMPORARY_MS) {
+        rmSync(file, { force: true });
+        removed += 1;
+      }
+    }
+  }
+  return removed;
+}
+
 export function createMediaStore(dataDir: string, publicBaseUrl: string) {
   const root = join(dataDir, 'media');
   mkdirSync(root, { recursive: true });
+  const staleTemporariesRemoved = removeStaleTemporaries(root);
   const fileOf = (name: string) => join(root, name.slice(0, 2), name);
 
   /** A stored path as the absolute URL that replies carry; other values are kept. */
@@ -101,6 +128,9 @@ export function createMediaStore(dataDir: string, publicBaseUrl: string) {
     },
 
     absolute,
+
+    /** How many stale temporary files the start removed. */
+    staleTemporariesRemoved,
   };
 }
 

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { isGoogleAccountVerified } from '../auth/google-userinfo.js';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords.js';
+import { isReservedDisplayName } from '../auth/display-names.js';
 import { hashSessionToken, newSessionToken } from '../auth/session-tokens.js';
 import type { UserRow } from '../db/users-repository.js';
+import { singleLineText } from '../http/text-formats.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -16,13 +18,14 @@ export const ACCOUNT_MESSAGES = {
   nameMissing: 'Please enter your name',
   emailInvalid: 'Please enter a valid e-mail address',
   googleRefused: 'Google sign-in could not be verified',
+  nameReserved: 'This name is reserved, please choose another one',
 } as const;
 
 const text = (maxLength: number) => Type.String({ maxLength });
-const GoogleBodySchema = Type.Object({ email: text(254), name: text(200), token: text(4096) }, { additionalProperties: false });
+const GoogleBodySchema = Type.Object({ email: singleLineText(254), name: singleLineText(200), token: text(4096) }, { additionalProperties: false });
 const LoginBodySchema = Type.Object({ email: text(254), password: text(1024) }, { additionalProperties: false });
 const RegisterBodySchema = Type.Object(
-  { name: text(200), email: text(254), password: text(1024), confirmPassword: text(1024) },
+  { name: singleLineText(200), email: singleLineText(254), password: text(1024), confirmPassword: text(1024) },
   { additionalProperties: false },
 );
 
@@ -46,7 +49,11 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       const { email, name, token } = request.body;
       if (!EMAIL.test(email.trim()) || token === '') return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
       if (!(await isGoogleAccountVerified(app.config.googleUserinfoUrl, token, email))) return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
-      const user = users.findByEmail(email) ?? users.create({ name: name.trim() || email.trim(), email, passwordHash: null }) ?? users.findByEmail(email);
+      const existing = users.findByEmail(email);
+      if (existing !== undefined) return signedIn(existing);
+      const displayName = name.trim() || email.trim();
+      if (isReservedDisplayName(displayName)) return { success: false, msg: ACCOUNT_MESSAGES.nameReserved };
+      const user = users.create({ name: displayName, email, passwordHash: null }) ?? users.findByEmail(email);
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.googleRefused } : signedIn(user);
     },
   );
@@ -68,6 +75,7 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<StatusReply> => {
       const { name, email, password, confirmPassword } = request.body;
       if (name.trim() === '') return { success: false, msg: ACCOUNT_MESSAGES.nameMissing };
+      if (isReservedDisplayName(name)) return { success: false, msg: ACCOUNT_MESSAGES.nameReserved };
       if (!EMAIL.test(email.trim())) return { success: false, msg: ACCOUNT_MESSAGES.emailInvalid };
       if (password !== confirmPassword) return { success: false, msg: ACCOUNT_MESSAGES.passwordsDiffer };
       if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { apiCalls, MAX_PER_PAGE, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, isBadPackName, MAX_PER_PAGE, MEDIA_PREFIX, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
 import type { NewSticker } from '../db/packs-repository.js';
-import { inspectImage, parseDataUrl } from '../media/media-store.js';
+import { MAX_ID } from '../http/limits.js';
+import { multiLineText, singleLineText } from '../http/text-formats.js';
+import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl } from '../media/media-store.js';
 import { toCommunityPackages } from './package-replies.js';
 
 export const MAX_STICKERS = 30;
@@ -12,12 +14,16 @@ export const MAX_STICKERS = 30;
 export const MAX_IMAGE_BYTES = 1024 * 1024;
 const MAX_IMAGE_TEXT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 256;
 const RECOMMENDED_LIMIT = 20;
+/** Room for 30 stickers of three images each near the size limit, far above what the app sends. */
+export const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
+const RECOMMENDED_BODY_LIMIT = 256 * 1024;
 
 export const MESSAGES = {
-  badName: 'The pack name must have 1 to 128 characters, without control characters or slashes',
+  badName: 'The pack name must have 1 to 128 characters, without emojis, digits, control characters or any of . , / - _ @ $ ( ) \' " + = ; : ? ! # > < &',
   duplicateName: 'You already uploaded a pack with this name',
   stickerCount: `A pack must hold 1 to ${MAX_STICKERS} stickers`,
   badImage: 'A sticker image is missing, too large or not a PNG, JPEG, WebP or GIF image',
+  badImageSize: `A sticker image must be at most ${MAX_STICKER_SIDE} × ${MAX_STICKER_SIDE} pixels, and a background or frame at most 4096 × 4096`,
   uploaded: 'Pack uploaded',
   notFound: 'Package not found',
   notOwner: 'Only the uploader can delete this pack',
@@ -36,7 +42,7 @@ const PackagesQuerySchema = Type.Object(
   },
   { additionalProperties: false },
 );
-const PackageIdQuerySchema = Type.Object({ packageId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const PackageIdQuerySchema = Type.Object({ packageId: Type.Integer({ minimum: 1, maximum: MAX_ID }) }, { additionalProperties: false });
 const RecommendedBodySchema = Type.Object(
   { keywords: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 500 }) },
   { additionalProperties: false },
@@ -45,10 +51,11 @@ const StickerUploadSchema = Type.Object(
   {
     display: Type.String({ maxLength: MAX_IMAGE_TEXT }),
     img_url: Type.Union([Type.String({ maxLength: MAX_IMAGE_TEXT }), Type.Null()]),
-    color: Type.String({ maxLength: 64 }),
-    font: Type.String({ maxLength: 128 }),
-    position: Type.String({ maxLength: 32 }),
-    text: Type.String({ maxLength: 1000 }),
+    // The texts are echoed in every page that lists the pack, so each is held to what a sticker can show.
+    color: singleLineText(32),
+    font: singleLineText(64),
+    position: singleLineText(16),
+    text: multiLineText(300),
     frame: Type.Optional(Type.Union([Type.String({ maxLength: MAX_IMAGE_TEXT }), Type.Null()])),
   },
   { additionalProperties: false },
@@ -58,8 +65,8 @@ const UploadBodySchema = Type.Object(
     package: Type.Object(
       {
         version: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-        pack_identifier: Type.String({ maxLength: 512 }),
-        tags: Type.String({ maxLength: 1000 }),
+        pack_identifier: singleLineText(512),
+        tags: singleLineText(500),
       },
       { additionalProperties: false },
     ),
@@ -67,32 +74,39 @@ const UploadBodySchema = Type.Object(
   },
   { additionalProperties: false },
 );
-const PackageIdBodySchema = Type.Object({ package_id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const PackageIdBodySchema = Type.Object({ package_id: Type.Integer({ minimum: 1, maximum: MAX_ID }) }, { additionalProperties: false });
 const LikeBodySchema = Type.Object(
-  { package_id: Type.Integer({ minimum: 1 }), operation: Type.Union([Type.Literal('like'), Type.Literal('unlike')]) },
+  { package_id: Type.Integer({ minimum: 1, maximum: MAX_ID }), operation: Type.Union([Type.Literal('like'), Type.Literal('unlike')]) },
   { additionalProperties: false },
 );
 
-/** 1 to 128 characters, none of them a control character or a path separator. */
+/** 1 to 128 characters, none of them a control, format or line-separator character, and acceptable to the app's own rule. */
 export function isAcceptablePackName(name: string): boolean {
-  return name.trim().length > 0 && [...name].length <= 128 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/u.test(name);
+  return name.trim().length > 0 && [...name].length <= 128 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/u.test(name) && !isBadPackName(name);
 }
 
 /** Calls 9 to 17: community packs. */
 export async function packageRoutes(app: FastifyInstance): Promise<void> {
   const { packs } = app.repos;
   const { media } = app;
-  const authenticated = { preHandler: app.authenticate };
+  // Before the body is read: an upload without a session costs no parsing.
+  const authenticated = { onRequest: app.authenticate };
 
-  /** Stores an uploaded image (data URL or media URL of this server); undefined when refused. */
-  function storeImage(value: string): string | undefined {
+  /**
+   * Stores an uploaded image (data URL or media URL of this server) whose pixel size, read from its
+   * header, fits `fits`; 'bad' when it is no image, 'size' when it is too large.
+   */
+  function storeImage(value: string, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
     const own = media.nameOfUrl(value);
-    if (own !== undefined) return `/media/${own}`;
-    const parsed = parseDataUrl(value);
-    if (parsed === undefined || parsed.bytes.length > MAX_IMAGE_BYTES) return undefined;
-    const info = inspectImage(parsed.bytes);
-    return info === undefined ? undefined : media.put(parsed.bytes, info.extension);
+    const bytes = own !== undefined ? media.read(own) : parseDataUrl(value)?.bytes;
+    if (bytes === undefined || bytes.length > MAX_IMAGE_BYTES) return 'bad';
+    const info = inspectImage(bytes);
+    if (info === undefined) return 'bad';
+    if (!fits(info.width, info.height)) return 'size';
+    return own !== undefined ? MEDIA_PREFIX + own : media.put(bytes, info.extension);
   }
+  const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
+  const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
 
   // Pages as sent, keyed by their query and dropped as soon as any pack changes. It lives in this
   // process only: several server processes over one database would each need the shared generation.
@@ -137,7 +151,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof RecommendedBodySchema> }>(
     apiCalls.recommendedPackages.path,
-    { schema: { body: RecommendedBodySchema } },
+    { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
     async (request): Promise<CommunityPackage[]> =>
       toCommunityPackages(packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
   );
@@ -153,7 +167,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof UploadBodySchema> }>(
     apiCalls.uploadPackage.path,
-    { ...authenticated, schema: { body: UploadBodySchema }, bodyLimit: 40 * 1024 * 1024 },
+    { ...authenticated, schema: { body: UploadBodySchema }, bodyLimit: UPLOAD_BODY_LIMIT },
     async (request): Promise<StatusReply> => {
       const user = request.user!;
       const { package: pack, stickers } = request.body;
@@ -165,10 +179,12 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       }
       const stored: NewSticker[] = [];
       for (const sticker of stickers) {
-        const display = storeImage(sticker.display);
-        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url);
-        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame);
-        if (display === undefined || imgUrl === undefined || frame === undefined) return { success: false, msg: MESSAGES.badImage };
+        const display = storeImage(sticker.display, isSticker);
+        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, isPicture);
+        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, isPicture);
+        const outcomes = [display, imgUrl, frame];
+        if (outcomes.includes('bad')) return { success: false, msg: MESSAGES.badImage };
+        if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };
         stored.push({ display, img_url: imgUrl, color: sticker.color, font: sticker.font, position: sticker.position, text: sticker.text, frame });
       }
       const id = packs.create({

@@ -1,8 +1,9 @@
 import { apiCalls, type Frame, type Theme, type ThemeImage } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { MAX_ID } from '../http/limits.js';
 
-const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
+const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1, maximum: MAX_ID }) }, { additionalProperties: false });
 
 /** Calls 5 to 7: themes, a theme's images and the frames. */
 export async function themeRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import * as canvas from '@napi-rs/canvas';
 import { createNodeStickerRenderer } from '@quillmoss/render/node';
+import { DEMO_UPLOADER_NAME } from '../auth/display-names.js';
 import type { CatalogueRepository } from '../db/catalogue-repository.js';
 import type { NewPack, PacksRepository } from '../db/packs-repository.js';
 import type { UsersRepository } from '../db/users-repository.js';
@@ -50,7 +51,7 @@ const POSITIONS = ['img-bottom', 'top', 'bottom', 'center', 'img-top'];
 export async function seedDemoPacks(deps: { users: UsersRepository; packs: PacksRepository; catalogue: CatalogueRepository; media: MediaStore }): Promise<number> {
   const renderer = createNodeStickerRenderer(canvas);
   for (const [family, file] of Object.entries(FONT_FILES)) renderer.registerFont(require.resolve(file), family);
-  const user = deps.users.create({ name: 'Quillmoss Team', email: 'demo@quillmoss.invalid', passwordHash: null }) ?? deps.users.findByEmail('demo@quillmoss.invalid')!;
+  const user = deps.users.create({ name: DEMO_UPLOADER_NAME, email: 'demo@quillmoss.invalid', passwordHash: null }) ?? deps.users.findByEmail('demo@quillmoss.invalid')!;
   const themes = new Map(deps.catalogue.themes().map((theme) => [theme.name, theme.id]));
 
   const packs: NewPack[] = [];

@@ -1,0 +1,26 @@
+/**
+ * The pack-name rule, shared by the app (which asks for names) and the server (which stores them),
+ * so that no pack reaches the community under a name the app would refuse.
+ */
+
+const FORBIDDEN_PACK_NAME_CHARACTERS = /[.,/\-_@$()'"+=;:?!#><&]/u;
+
+function emojiPattern(): RegExp | null {
+  try {
+    return new RegExp('\\p{Emoji}', 'u');
+  } catch {
+    // An engine without Unicode property data: only the character list applies.
+    return null;
+  }
+}
+
+const EMOJI = emojiPattern();
+
+/**
+ * True when a name must be refused as a pack name: it holds an emoji code point (which by Unicode's
+ * emoji data includes the digits, "#" and "*") or one of the characters that break pack folders
+ * and file names. The empty name is not refused here; callers ask for a name first.
+ */
+export function isBadPackName(name: string, emoji: RegExp | null = EMOJI): boolean {
+  return (emoji !== null && emoji.test(name)) || FORBIDDEN_PACK_NAME_CHARACTERS.test(name);
+}
