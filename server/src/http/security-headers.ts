@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The policy of the app page. Scripts only from this origin (WebAssembly of the WebP encoder
  * allowed to compile); styles inline too, because Ionic sets them on its elements; workers from
- * this origin or blob:; pictures from anywhere (backgrounds are remote pictures), data: and blob:;
- * calls to this origin, the media origin and https services (the image search, remote pictures
- * read back); never inside a frame of another site.
+ * this origin or blob:; pictures from anywhere (backgrounds are remote pictures, which some image
+ * hosts serve over plain http), data: and blob:; calls to this origin, the media origin and https
+ * services (the image search, remote pictures read back); never inside a frame of another site.
  */
 export function appPagePolicy(publicBaseUrl: string): string {
   const media = new URL(publicBaseUrl).origin;
@@ -14,7 +14,7 @@ export function appPagePolicy(publicBaseUrl: string): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' 'unsafe-inline' ${media}`,
     `font-src 'self' data: ${media}`,
-    `img-src 'self' data: blob: https: ${media}`,
+    `img-src 'self' data: blob: https: http: ${media}`,
     `connect-src 'self' data: blob: https: ${media}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
