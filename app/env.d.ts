@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCT_WEBSITE?: string;
   readonly VITE_MAKER_WEBSITE?: string;
   readonly VITE_ANALYTICS?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
   /** "on" in the builds that browser journeys run against. */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -80,6 +80,11 @@ export interface ApiClient {
   loginWithGoogle(credentials: { email: string; name: string; token: string }): Promise<StatusReply>;
   login(credentials: { email: string; password: string }): Promise<StatusReply>;
   register(form: { name: string; email: string; password: string; confirmPassword: string }): Promise<StatusReply>;
+  /**
+   * Ends the session of the given token on the server. The token is passed in rather than read
+   * from the store, because sign-out forgets it locally without waiting for this answer.
+   */
+  logout(token: string): Promise<StatusReply>;
   searchImages(term: string): Promise<ImageSearchReply>;
 }
 
@@ -146,7 +151,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** Builds and sends one call of the table; `pathAndQuery` is the call's path with its query. */
-  async function call<T>(entry: ApiCall, pathAndQuery: string, body?: Record<string, unknown>): Promise<{ reply: T; response: HttpResponse }> {
+  async function call<T>(
+    entry: ApiCall,
+    pathAndQuery: string,
+    body?: Record<string, unknown>,
+    token: string | null = deps.token(),
+  ): Promise<{ reply: T; response: HttpResponse }> {
     const url = deps.baseUrl() + pathAndQuery;
     const headers: Record<string, string> = {};
     let text: string | undefined;
@@ -159,7 +169,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         .map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(String(value))}`)
         .join('&');
     }
-    if (entry.auth) headers.Authorization = `Bearer ${deps.token() ?? ''}`;
+    if (entry.auth) headers.Authorization = `Bearer ${token ?? ''}`;
     const request: HttpRequest = { method: entry.method, url };
     if (Object.keys(headers).length > 0) request.headers = headers;
     if (text !== undefined) request.body = text;
@@ -198,6 +208,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     login: ({ email, password }) => get(apiCalls.login, apiCalls.login.path, { email, password }),
     register: ({ name, email, password, confirmPassword }) =>
       get(apiCalls.register, apiCalls.register.path, { name, email, password, confirmPassword }),
+    logout: async (token) => (await call<StatusReply>(apiCalls.logout, apiCalls.logout.path, undefined, token)).reply,
     async searchImages(term) {
       const { url, key } = deps.imageSearch();
       const full = `${url}?key=${encodeQueryValue(key)}&q=${encodeQueryValue(term)}&safesearch=true`;

@@ -16,7 +16,9 @@ import type { Dialogs } from './dialogs/types';
 import { capacitorFiles } from './files/capacitor';
 import { orderedFiles } from './files/ordered';
 import type { FilesDirectory } from './files/types';
-import { type GoogleSignIn, unavailableGoogleSignIn } from './google/types';
+import { createNativeGoogleSignIn } from './google/native';
+import type { GoogleSignIn } from './google/types';
+import { createWebGoogleSignIn } from './google/web';
 import { createFetchHttpClient } from './http/fetch';
 import type { HttpClient } from './http/types';
 import { preferencesKeyValueStore } from './kv/preferences';
@@ -52,6 +54,9 @@ const missingBridge: StickerBridge = {
 
 export interface PlatformSettings {
   webAnalytics: boolean;
+  /** Google's OAuth client ids; an empty one leaves Google sign-in out on that platform. */
+  googleClientId: string;
+  googleIosClientId: string;
 }
 
 /** The services of the platform the app runs on. */
@@ -68,7 +73,9 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     dialogs: createIonicDialogs(),
     analytics: createWebAnalytics(settings.webAnalytics),
     ads: native ? createAdMobSdk() : null,
-    google: unavailableGoogleSignIn,
+    google: native
+      ? createNativeGoogleSignIn({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', webClientId: settings.googleClientId, iosClientId: settings.googleIosClientId })
+      : createWebGoogleSignIn({ clientId: settings.googleClientId }),
     whatsapp: native ? missingBridge : createWebStickerBridge(() => platform().files),
   };
 }

@@ -66,7 +66,7 @@ export function runInitHandler(store: AppStore, services: Platform, shell: AppSh
  * object with its routes, then the init handler.
  */
 export async function startApp(): Promise<void> {
-  const services = installPlatform(createDefaultPlatform({ webAnalytics: config.webAnalytics }));
+  const services = installPlatform(createDefaultPlatform({ webAnalytics: config.webAnalytics, googleClientId: config.googleClientId, googleIosClientId: config.googleIosClientId }));
   const store = installStore(
     await AppStore.create({
       kv: services.kv,
