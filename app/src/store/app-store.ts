@@ -133,8 +133,8 @@ export class AppStore {
   static async create(deps: StoreDeps): Promise<AppStore> {
     const { kv, secure } = deps;
     const read = async (key: string) => kv.get(key);
-    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken] = await Promise.all(
-      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken].map(read),
+    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken, likesOwner] = await Promise.all(
+      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken, KEYS.likesOwner].map(read),
     );
     // Protected storage can be missing (a browser without IndexedDB) or unreadable: start signed
     // out rather than not at all, and keep a legacy token where it is until it can be moved.
@@ -168,8 +168,13 @@ export class AppStore {
       likes: restoreList(parseJson(likes)),
       keywords: restoreList<string>(parseJson(keywords)),
     };
-    return new AppStore(deps, state, { favorites, myPacks });
+    const store = new AppStore(deps, state, { favorites, myPacks });
+    store.likesOwner = likesOwner;
+    return store;
   }
+
+  /** Who gave the hearts in `likes`; null for hearts kept from before owners were recorded. */
+  private likesOwner: string | null = null;
 
   dispatch<K extends ActionName>(name: K, ...payload: PayloadArgs<K>): void {
     const action = this.actions[name] as (payload: ActionPayloads[K]) => void;
@@ -298,6 +303,15 @@ export class AppStore {
       this.track(this.deps.secure.set(SECURE_TOKEN_KEY, token));
       this.state.user = user;
       this.writeJson(KEYS.user, user);
+      // Hearts belong to the account that gave them: another account starts without any, and the
+      // same account signing in again finds its own.
+      const owner = user.id !== undefined ? String(user.id) : String(user.email ?? '').trim().toLowerCase();
+      if (this.likesOwner !== null && this.likesOwner !== owner) {
+        this.state.likes.splice(0);
+        this.writeJson(KEYS.likes, this.state.likes);
+      }
+      this.likesOwner = owner;
+      this.track(this.deps.kv.set(KEYS.likesOwner, owner));
     },
 
     logout: () => {
