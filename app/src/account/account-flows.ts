@@ -60,7 +60,7 @@ export async function handleAccountAnswer(call: Promise<StatusReply>, texts: Ans
     await deps.dialogs.alert(tr(MESSAGES.callFailed), tr(texts.title));
     return 'failed';
   }
-  deps.store.dispatch('saveUserInfo', { token, user: reply.user && typeof reply.user === 'object' ? reply.user : {} });
+  deps.store.dispatch('saveUserInfo', { token, user: reply.user && typeof reply.user === 'object' ? { ...reply.user } : {} });
   void deps.dialogs.toast(tr(texts.success), { durationMs: ACCOUNT_TOAST_MS });
   deps.navigator.navigate('/', { clearHistory: true });
   return 'signed-in';
