@@ -117,7 +117,8 @@ describe('sign-out', () => {
     expect(api.logout).toHaveBeenCalledWith('tok-1');
     expect([store.getters.isGuest, store.getters.user]).toEqual([true, {}]);
     expect(dialogs.toasts).toEqual([{ message: 'Logout Successfully', options: { durationMs: 4000 } }]);
-    expect(navigator.history).toEqual(['/', '/more', '/login', '/']);
+    // Nothing to go back to: the screens behind were built for the signed-in user.
+    expect(navigator.history).toEqual(['/']);
     expect(dialogs.busy).toBe(false);
   });
 

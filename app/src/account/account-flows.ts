@@ -3,7 +3,7 @@
  *   signInWithEmail / register: form valid? → busy → call → handleAccountAnswer
  *   signInWithGoogle: busy → Google → call → handleAccountAnswer
  *   handleAccountAnswer: busy hidden → alert (failed, refused, no token) or session saved, toast, home
- *   signOut: busy → the server ends the session (answer or not) → local sign-out, toast, home
+ *   signOut: busy → the server ends the session (answer or not) → local sign-out, toast, a new home alone
  * Nothing here logs: the forms, the tokens and the server's answers are secrets.
  */
 import type { ApiClient, StatusReply } from '../api';
@@ -105,7 +105,8 @@ export async function signInWithGoogle(deps: AccountDeps): Promise<AccountOutcom
 /**
  * Ends the session on the server too, so that the token is worthless from now on; but the user is
  * signed out here whatever the server answers, or when it cannot be reached, so sign-out works
- * offline. The new home screen takes the account screen's place in the history.
+ * offline. A new home screen is then the only screen: every screen behind the account screen was
+ * built for the signed-in user (the More screen offering "My Account").
  */
 export async function signOut(deps: AccountDeps, waitMs = LOGOUT_WAIT_MS): Promise<void> {
   const { token } = deps.store.getters;
@@ -118,5 +119,5 @@ export async function signOut(deps: AccountDeps, waitMs = LOGOUT_WAIT_MS): Promi
   void deps.dialogs.hideBusy();
   deps.store.dispatch('logout');
   void deps.dialogs.toast(tr(MESSAGES.loggedOut), { durationMs: ACCOUNT_TOAST_MS });
-  deps.navigator.navigate('/', { replace: true });
+  deps.navigator.navigate('/', { clearHistory: true });
 }
