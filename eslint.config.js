@@ -18,7 +18,7 @@ const pureCoreImports = {
 // Features reach the phone through their ports in platform/, never through a plugin directly.
 const featureImports = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Import the port from platform/ instead.' },
+    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capgo/*'], message: 'Import the port from platform/ instead.' },
   ],
 };
 

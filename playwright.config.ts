@@ -9,6 +9,9 @@ process.env.E2E_PORT ??= String(8200 + (process.pid % 700));
 const port = Number(process.env.E2E_PORT);
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quillmoss-e2e-'));
 const dataDir = process.env.E2E_DATA_DIR;
+// Google's user-info endpoint, played by the Google sign-in journey on the port next to the server's.
+process.env.E2E_USERINFO_PORT ??= String(port + 1);
+const userinfoPort = Number(process.env.E2E_USERINFO_PORT);
 
 export default defineConfig({
   testDir: './app/e2e',
@@ -32,6 +35,13 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      NODE_ENV: 'test',
+      GOOGLE_USERINFO_URL: `http://127.0.0.1:${userinfoPort}/userinfo`,
+      // The journeys sign in and register many times a minute from one address.
+      ACCOUNT_RATE_LIMIT: '1000',
+    },
   },
 });

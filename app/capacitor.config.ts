@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The start-up hides the splash screen itself, 2000 ms after the device is ready.
     SplashScreen: { launchAutoHide: false },
+    // Only Google sign-in is used: the other providers' SDKs stay out of the phone builds.
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 

@@ -22,6 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS?: string;
   /** The Firebase web app's configuration as JSON; when set, the web build sends analytics to Firebase. */
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
   /** "on" in the builds that browser journeys run against. */
   readonly VITE_TEST_HOOKS?: string;
 }

@@ -104,6 +104,8 @@ export const apiCalls = {
     body: ['name', 'email', 'password', 'confirmPassword'],
     auth: false,
   },
+  /** Ends the session of the token it carries; the other sessions of the user stay. */
+  logout: { row: 22, path: '/v1/app-user/logout', method: 'POST', kind: 'empty-post', query: [], body: [], auth: true },
 } as const satisfies Record<string, ApiCall>;
 
 export type ApiCallName = keyof typeof apiCalls;
@@ -131,6 +133,7 @@ export interface ApiReplies {
   loginWithGoogle: StatusReply;
   login: StatusReply;
   register: StatusReply;
+  logout: StatusReply;
 }
 
 /**

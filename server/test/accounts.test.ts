@@ -4,11 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptSync } from 'node:crypto';
 import { needsRehash, verifyPassword } from '../src/auth/passwords.js';
 import { ACCOUNT_MESSAGES } from '../src/routes/app-users.js';
-import { build, useApp } from './helpers.js';
+import { bearer, build, signUp, useApp } from './helpers.js';
 
 const REGISTER = '/index.php/v1/app-user/register';
 const LOGIN = '/index.php/v1/app-user/login';
 const GOOGLE = '/index.php/v1/app-user/login-with-google';
+const LOGOUT = '/index.php/v1/app-user/logout';
+const USER_PACKAGES = '/index.php/v1/package/get-user-packages';
 
 /** A stand-in user-info endpoint: access token → the account it belongs to. */
 const googleAccounts: Record<string, { email: string; email_verified: boolean }> = {
@@ -48,6 +50,7 @@ describe('registration and sign-in', () => {
 
   it.each<[string, Record<string, string>, string]>([
     ['an e-mail registered in other letter case', { ...valid, email: 'ADA@example.TEST' }, ACCOUNT_MESSAGES.emailTaken],
+    ['an e-mail registered, with spaces around it', { ...valid, email: ' ada@example.test ' }, ACCOUNT_MESSAGES.emailTaken],
     ['passwords that differ', { ...valid, email: 'b@example.test', confirmPassword: 'secret2' }, ACCOUNT_MESSAGES.passwordsDiffer],
     ['a password shorter than 6 characters', { ...valid, email: 'c@example.test', password: 'abc12', confirmPassword: 'abc12' }, ACCOUNT_MESSAGES.passwordTooShort],
     ['a malformed e-mail', { ...valid, email: 'not-an-address' }, ACCOUNT_MESSAGES.emailInvalid],
@@ -77,12 +80,34 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['the right password, e-mail in other case', { email: 'ADA@EXAMPLE.TEST', password: 'secret1' }, true],
+    ['the right password, e-mail with a trailing space', { email: 'Ada@example.test ', password: 'secret1' }, true],
+    ['the password with a trailing space', { email: 'ada@example.test', password: 'secret1 ' }, false],
     ['a wrong password', { email: 'ada@example.test', password: 'secret2' }, false],
     ['an unknown e-mail', { email: 'nobody@example.test', password: 'secret1' }, false],
   ])('signs in with %s', async (_case, payload, success) => {
     const reply = (await ctx.app.inject({ method: 'POST', url: LOGIN, payload })).json();
     if (success) expect(reply).toMatchObject({ success: true, user: { name: 'Ada' } });
     else expect(reply).toEqual({ success: false, msg: ACCOUNT_MESSAGES.wrongCredentials });
+  });
+});
+
+describe('sign-out', () => {
+  const ctx = useApp();
+
+  it('ends the session of the token sent: the token is refused afterwards, another session of the user stays', async () => {
+    const { token, email } = await signUp(ctx.app);
+    const other = (await ctx.app.inject({ method: 'POST', url: LOGIN, payload: { email, password: 'secret1' } })).json().token as string;
+    expect((await ctx.app.inject({ method: 'GET', url: USER_PACKAGES, headers: bearer(token) })).statusCode).toBe(200);
+
+    const out = await ctx.app.inject({ method: 'POST', url: LOGOUT, headers: bearer(token) });
+    expect(out.json()).toEqual({ success: true });
+    expect((await ctx.app.inject({ method: 'GET', url: USER_PACKAGES, headers: bearer(token) })).statusCode).toBe(401);
+    expect((await ctx.app.inject({ method: 'POST', url: LOGOUT, headers: bearer(token) })).statusCode).toBe(401);
+    expect((await ctx.app.inject({ method: 'GET', url: USER_PACKAGES, headers: bearer(other) })).statusCode).toBe(200);
+  });
+
+  it('refuses a sign-out without a token', async () => {
+    expect((await ctx.app.inject({ method: 'POST', url: LOGOUT })).statusCode).toBe(401);
   });
 });
 

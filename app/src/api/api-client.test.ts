@@ -30,6 +30,7 @@ describe('ApiClient requests', () => {
     await client.downloadPackage(7);
     await client.deletePackage(7);
     await client.register({ name: 'A', email: 'a@x.test', password: 'p', confirmPassword: 'p' });
+    await client.logout('old-session');
     await client.searchImages('red & blue');
     expect(http.requests).toEqual([
       { method: 'GET', url: `${BASE}/v1/configuration/default-text` },
@@ -48,6 +49,8 @@ describe('ApiClient requests', () => {
         headers: { 'Content-Type': 'application/json' },
         body: '{"name":"A","email":"a@x.test","password":"p","confirmPassword":"p"}',
       },
+      // The token handed in, not the store's: sign-out has forgotten it by then.
+      { method: 'POST', url: `${BASE}/v1/app-user/logout`, headers: { Authorization: 'Bearer old-session' } },
       { method: 'GET', url: 'https://pixabay.example.test/api/?key=12345678-0123456789abcdef0123456789&q=red%20%26%20blue&safesearch=true' },
     ]);
   });

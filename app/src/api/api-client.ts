@@ -73,6 +73,11 @@ export interface ApiClient {
   loginWithGoogle(credentials: { email: string; name: string; token: string }): Reply<'loginWithGoogle'>;
   login(credentials: { email: string; password: string }): Reply<'login'>;
   register(form: { name: string; email: string; password: string; confirmPassword: string }): Reply<'register'>;
+  /**
+   * Ends the session of the given token on the server. The token is passed in rather than read
+   * from the store, because sign-out forgets it locally without waiting for this answer.
+   */
+  logout(token: string): Reply<'logout'>;
   searchImages(term: string): Promise<ImageSearchReply>;
 }
 
@@ -139,7 +144,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 
   /** Builds and sends one call of the table; `pathAndQuery` is the call's path with its query. */
-  async function call<K extends ApiCallName>(name: K, pathAndQuery: string = apiCalls[name].path, body?: object): Promise<{ reply: ApiReplies[K]; response: HttpResponse }> {
+  async function call<K extends ApiCallName>(
+    name: K,
+    pathAndQuery: string = apiCalls[name].path,
+    body?: object,
+    token: string | null = deps.token(),
+  ): Promise<{ reply: ApiReplies[K]; response: HttpResponse }> {
     const entry = apiCalls[name];
     const url = deps.baseUrl() + pathAndQuery;
     const headers: Record<string, string> = {};
@@ -153,7 +163,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         .map(([key, value]) => `${encodeQueryValue(key)}=${encodeQueryValue(String(value))}`)
         .join('&');
     }
-    if (entry.auth) headers.Authorization = `Bearer ${deps.token() ?? ''}`;
+    if (entry.auth) headers.Authorization = `Bearer ${token ?? ''}`;
     const request: HttpRequest = { method: entry.method, url };
     if (Object.keys(headers).length > 0) request.headers = headers;
     if (text !== undefined) request.body = text;
@@ -192,6 +202,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     login: ({ email, password }) => get('login', undefined, { email, password }),
     register: ({ name, email, password, confirmPassword }) =>
       get('register', undefined, { name, email, password, confirmPassword }),
+    logout: async (token) => (await call('logout', undefined, undefined, token)).reply,
     async searchImages(term) {
       const { url, key } = deps.imageSearch();
       const full = `${url}?key=${encodeQueryValue(key)}&q=${encodeQueryValue(term)}&safesearch=true`;

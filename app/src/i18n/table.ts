@@ -99,3 +99,12 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['by ', 'بواسطة '],
   ['Search..', 'بحث..'],
 ];
+
+/**
+ * The messages that form fields show under themselves while they are invalid, beside the texts
+ * above. Like them they are matched on the exact English text.
+ */
+export const FIELD_MESSAGES: ReadonlyArray<readonly [english: string, arabic: string]> = [
+  ['This field is required', 'هذا الحقل مطلوب'],
+  ['Please enter a valid email address', 'يرجى إدخال بريد إلكتروني صالح'],
+];

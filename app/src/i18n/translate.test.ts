@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCESSIBLE_NAMES } from './accessible-names';
-import { TRANSLATIONS } from './table';
+import { FIELD_MESSAGES, TRANSLATIONS } from './table';
 import { translate } from './translate';
 
 describe('translate', () => {
@@ -60,6 +60,16 @@ describe('TRANSLATIONS', () => {
       if (english.startsWith(' ')) expect(arabic.startsWith(' ')).toBe(true);
       if (english.endsWith(' ')) expect(arabic.endsWith(' ')).toBe(true);
       expect(arabic.split('<br/>').length).toBe(english.split('<br/>').length);
+    }
+  });
+});
+
+describe('FIELD_MESSAGES', () => {
+  it('each reads in Arabic as written, and none repeats a row of the texts table', () => {
+    const texts = new Set(TRANSLATIONS.map(([english]) => english));
+    for (const [english, arabic] of FIELD_MESSAGES) {
+      expect(texts.has(english)).toBe(false);
+      expect(translate('ar', english)).toBe(arabic);
     }
   });
 });

@@ -17,7 +17,9 @@ import type { Dialogs } from './dialogs/types';
 import { capacitorFiles } from './files/capacitor';
 import { orderedFiles } from './files/ordered';
 import type { FilesDirectory } from './files/types';
-import { type GoogleSignIn, unavailableGoogleSignIn } from './google/types';
+import { createNativeGoogleSignIn } from './google/native';
+import type { GoogleSignIn } from './google/types';
+import { createWebGoogleSignIn } from './google/web';
 import { createFetchHttpClient } from './http/fetch';
 import type { HttpClient } from './http/types';
 import { preferencesKeyValueStore } from './kv/preferences';
@@ -56,6 +58,9 @@ export interface PlatformSettings {
   webAnalytics: boolean;
   /** Web only: the Firebase web app's configuration; when given, events go to Firebase Analytics. */
   firebaseWebConfig: Record<string, string> | null;
+  /** Google's OAuth client ids; an empty one leaves Google sign-in out on that platform. */
+  googleClientId: string;
+  googleIosClientId: string;
 }
 
 function createAnalytics(native: boolean, settings: PlatformSettings): Analytics {
@@ -78,7 +83,9 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     dialogs: createIonicDialogs(),
     analytics: createAnalytics(native, settings),
     ads: native ? createAdMobSdk() : null,
-    google: unavailableGoogleSignIn,
+    google: native
+      ? createNativeGoogleSignIn({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', webClientId: settings.googleClientId, iosClientId: settings.googleIosClientId })
+      : createWebGoogleSignIn({ clientId: settings.googleClientId }),
     whatsapp: native ? missingBridge : createWebStickerBridge(),
   };
 }

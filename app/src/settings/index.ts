@@ -21,6 +21,13 @@ export interface AppSettings {
   makerEmail: string;
   productWebsite: string;
   makerWebsite: string;
+  /**
+   * Google sign-in's OAuth client id (the "web" client, which Android uses too); empty means no
+   * Google sign-in, and its button is not shown.
+   */
+  googleClientId: string;
+  /** The iOS OAuth client id; empty means no Google sign-in on iOS. */
+  googleIosClientId: string;
   /** Whether analytics events are sent on the web build too. */
   webAnalytics: boolean;
   /** The Firebase web app's configuration, or null: the web build then logs events to the developer log. */

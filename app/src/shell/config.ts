@@ -46,6 +46,8 @@ export function loadConfig(env: ImportMetaEnv = import.meta.env): AppSettings {
     makerEmail: setting(env.VITE_MAKER_EMAIL, 'hello@brindlewerk.com'),
     productWebsite: setting(env.VITE_PRODUCT_WEBSITE, 'https://quillmoss.brindlewerk.com'),
     makerWebsite: setting(env.VITE_MAKER_WEBSITE, 'https://brindlewerk.com'),
+    googleClientId: setting(env.VITE_GOOGLE_CLIENT_ID, ''),
+    googleIosClientId: setting(env.VITE_GOOGLE_IOS_CLIENT_ID, ''),
     webAnalytics: env.VITE_ANALYTICS === 'on',
     firebaseWebConfig: firebaseConfig(env.VITE_FIREBASE_CONFIG),
   };

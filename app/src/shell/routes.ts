@@ -1,7 +1,11 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import LoginScreen from '../account/LoginScreen.vue';
+import MyAccountScreen from '../account/MyAccountScreen.vue';
+import RegisterScreen from '../account/RegisterScreen.vue';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
+import MoreScreen from '../more/MoreScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
 import RoutePlaceholder from './RoutePlaceholder.vue';
 
@@ -10,11 +14,7 @@ const MyPacksScreen = RoutePlaceholder;
 const ExploreScreen = RoutePlaceholder;
 const LocalPackScreen = RoutePlaceholder;
 const StickerEditorScreen = RoutePlaceholder;
-const MoreScreen = RoutePlaceholder;
 const CommunityPackScreen = RoutePlaceholder;
-const LoginScreen = RoutePlaceholder;
-const RegisterScreen = RoutePlaceholder;
-const MyAccountScreen = RoutePlaceholder;
 
 export interface AppRoute {
   name: string;

@@ -66,7 +66,14 @@ export function runInitHandler(store: AppStore, services: Platform, shell: AppSh
  * object with its routes, then the init handler.
  */
 export async function startApp(): Promise<void> {
-  const services = installPlatform(createDefaultPlatform({ webAnalytics: config.webAnalytics, firebaseWebConfig: config.firebaseWebConfig }));
+  const services = installPlatform(
+    createDefaultPlatform({
+      webAnalytics: config.webAnalytics,
+      firebaseWebConfig: config.firebaseWebConfig,
+      googleClientId: config.googleClientId,
+      googleIosClientId: config.googleIosClientId,
+    }),
+  );
   const store = installStore(
     await AppStore.create({
       kv: services.kv,

@@ -63,6 +63,7 @@ export class AppStore {
     readonly deps: StoreDeps,
     initial: AppState,
     legacy: LegacyCopies,
+    likesOwner: string | null,
   ) {
     const myPacks = new PackMapRef<PackRecord>(initial.myPacks);
     const lastContentsJson = new PackMapRef<StickerPackJson>(initial.lastContentsJson);
@@ -89,7 +90,7 @@ export class AppStore {
         readSavedPackDescriptions: () => readSavedPackDescriptions(deps.files, deps.log),
       }),
       ...packFileActions({ state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log: deps.log, legacy }),
-      ...sessionActions({ state, keys, secrets: storedKeys(deps.secure, this.writes) }),
+      ...sessionActions({ state, keys, secrets: storedKeys(deps.secure, this.writes), likesOwner }),
       ...communityActions({ state, dispatch, myPacks, keys }),
       initAds: () => deps.extensions?.initAds?.(this),
     };
@@ -99,8 +100,8 @@ export class AppStore {
   static async create(deps: StoreDeps): Promise<AppStore> {
     const { kv, secure } = deps;
     const read = async (key: string) => kv.get(key);
-    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken] = await Promise.all(
-      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken].map(read),
+    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken, likesOwner] = await Promise.all(
+      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken, KEYS.likesOwner].map(read),
     );
     // Protected storage can be missing (a browser without IndexedDB) or unreadable: start signed
     // out rather than not at all, and keep a legacy token where it is until it can be moved.
@@ -134,7 +135,7 @@ export class AppStore {
       likes: restoreList(parseJson(likes)),
       keywords: restoreList<string>(parseJson(keywords)),
     };
-    return new AppStore(deps, state, { favorites, myPacks });
+    return new AppStore(deps, state, { favorites, myPacks }, likesOwner);
   }
 
   dispatch<K extends ActionName>(name: K, ...payload: PayloadArgs<K>): void {

@@ -10,6 +10,8 @@ export const KEYS = {
   downloads: 'downloads',
   likes: 'likes',
   keywords: 'keywords',
+  /** The account whose hearts `likes` holds (its id, else its e-mail address). */
+  likesOwner: 'likesOwner',
   /** Older versions kept the session token here, in the clear; it moves to protected storage. */
   legacyToken: 'token',
 } as const;

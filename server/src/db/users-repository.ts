@@ -37,6 +37,7 @@ export function usersRepository(db: Database) {
     },
     addSession: (tokenHash: string, userId: number) => void insertSession.run(tokenHash, userId, timestamp()),
     findBySession: (tokenHash: string) => sessionUser.get(tokenHash) as UserRow | undefined,
+    removeSession: (tokenHash: string) => void db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash),
   };
 }
 

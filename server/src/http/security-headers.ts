@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+const GOOGLE_SIGN_IN = 'https://accounts.google.com';
+
 /**
  * The policy of the app page. Scripts only from this origin (WebAssembly of the WebP encoder
- * allowed to compile); styles inline too, because Ionic sets them on its elements; workers from
+ * allowed to compile) and Google's sign-in library, which the web build loads when a Google client
+ * id is configured; styles inline too, because Ionic sets them on its elements; workers from
  * this origin or blob:; pictures from anywhere (backgrounds are remote pictures, which some image
  * hosts serve over plain http), data: and blob:; calls to this origin, the media origin and https
  * services (the image search, remote pictures read back); never inside a frame of another site.
@@ -11,8 +14,8 @@ export function appPagePolicy(publicBaseUrl: string): string {
   const media = new URL(publicBaseUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self' 'unsafe-inline' ${media}`,
+    `script-src 'self' 'wasm-unsafe-eval' ${GOOGLE_SIGN_IN}`,
+    `style-src 'self' 'unsafe-inline' ${media} ${GOOGLE_SIGN_IN}`,
     `font-src 'self' data: ${media}`,
     `img-src 'self' data: blob: https: http: ${media}`,
     `connect-src 'self' data: blob: https: ${media}`,

@@ -4,7 +4,7 @@ import { Type, type Static } from 'typebox';
 import { isGoogleAccountVerified } from '../auth/google-userinfo.js';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords.js';
 import { isReservedDisplayName } from '../auth/display-names.js';
-import { hashSessionToken, newSessionToken } from '../auth/session-tokens.js';
+import { bearerToken, hashSessionToken, newSessionToken } from '../auth/session-tokens.js';
 import type { UserRow } from '../db/users-repository.js';
 import { singleLineText } from '../http/text-formats.js';
 
@@ -31,7 +31,7 @@ const RegisterBodySchema = Type.Object(
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Calls 18 to 20: Google sign-in, sign-in and registration, rate-limited per client address. */
+/** Calls 18 to 20: Google sign-in, sign-in and registration, rate-limited per client address; and sign-out. */
 export async function appUserRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos;
   const limited = { config: { rateLimit: app.config.accountRateLimit } };
@@ -84,4 +84,10 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.emailTaken } : signedIn(user);
     },
   );
+
+  // Only the session of the token sent ends: the user's other devices stay signed in.
+  app.post(apiCalls.logout.path, { onRequest: app.authenticate }, async (request): Promise<StatusReply> => {
+    users.removeSession(hashSessionToken(bearerToken(request.headers.authorization) ?? ''));
+    return { success: true };
+  });
 }
