@@ -1,8 +1,10 @@
 import type { ApiClient } from '../api';
+import { api } from '../api/current';
+import { platform } from '../platform';
 import type { Dialogs } from '../platform/dialogs/types';
-import type { DevLog } from '../platform/log';
+import { devLog, type DevLog } from '../platform/log';
 import type { SystemServices } from '../platform/system/types';
-import type { AppStore } from '../store';
+import { useAppStore, type AppStore } from '../store';
 
 /** What the community's flows work with; screens hand in the process's own, tests fakes. */
 export interface CommunityServices {
@@ -17,4 +19,10 @@ export interface CommunityServices {
 export function holdsId(list: ReadonlyArray<string | number>, id: string | number): boolean {
   const wanted = String(id);
   return list.some((entry) => String(entry) === wanted);
+}
+
+/** The process's own services, for the screens. */
+export function communityServices(): CommunityServices {
+  const { dialogs, system } = platform();
+  return { store: useAppStore(), api: api(), dialogs, system, log: devLog };
 }

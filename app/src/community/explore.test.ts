@@ -110,7 +110,7 @@ describe('Explore paging', () => {
     const server = pagingServer(14);
     const { screen, asked } = await explore(async (request, path) => {
       if (request.url.includes('page=2')) await new Promise<void>((resolve) => (release = resolve));
-      return server(request, path);
+      return (await server(request, path)) as FakeReply;
     });
     await screenEntered(screen);
     const second = reachEnd(screen);

@@ -38,3 +38,15 @@ export const COMMUNITY_TEXTS = {
 
 /** The loading rows' two lines: shapes only, never shown as text and never translated. */
 export const SKELETON_TEXTS = { title: 'Package Full Name', user: 'User Name' } as const;
+
+/** What screen readers announce for the community's picture-only buttons. */
+export const COMMUNITY_LABELS = {
+  share: 'Copy the pack link',
+  remove: 'Remove from the community',
+  download: 'Download',
+  like: 'Like',
+  search: 'Search',
+  back: 'Back',
+  filter: 'Sort the packs',
+  clear: 'Clear the search',
+} as const;

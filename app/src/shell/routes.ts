@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import CommunityPackScreen from '../community/CommunityPackScreen.vue';
+import ExploreScreen from '../community/ExploreScreen.vue';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
@@ -7,11 +9,9 @@ import RoutePlaceholder from './RoutePlaceholder.vue';
 
 // Screens still to be built show as empty pages titled with their route.
 const MyPacksScreen = RoutePlaceholder;
-const ExploreScreen = RoutePlaceholder;
 const LocalPackScreen = RoutePlaceholder;
 const StickerEditorScreen = RoutePlaceholder;
 const MoreScreen = RoutePlaceholder;
-const CommunityPackScreen = RoutePlaceholder;
 const LoginScreen = RoutePlaceholder;
 const RegisterScreen = RoutePlaceholder;
 const MyAccountScreen = RoutePlaceholder;
