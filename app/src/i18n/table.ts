@@ -98,6 +98,15 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Suggestions', 'اقتراحات'],
   ['by ', 'بواسطة '],
   ['Search..', 'بحث..'],
+  ['Retry', 'إعادة المحاولة'],
+  ['This package was not found', 'لم يتم العثور على هذه الحزمة'],
+  ['Copy the pack link', 'نسخ رابط الحزمة'],
+  ['Remove from the community', 'إزالة من المجتمع'],
+  ['Download', 'تحميل'],
+  ['Like', 'إعجاب'],
+  ['Back', 'رجوع'],
+  ['Sort the packs', 'ترتيب الحزم'],
+  ['Clear the search', 'مسح البحث'],
 ];
 
 /**

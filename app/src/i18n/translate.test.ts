@@ -26,8 +26,9 @@ describe('translate', () => {
 describe('TRANSLATIONS', () => {
   it('has one row per English text, each with an Arabic text', () => {
     const keys = TRANSLATIONS.map(([english]) => english);
-    expect(new Set(keys).size).toBe(93);
-    expect(keys).toHaveLength(93);
+    // The fixed table of the interface texts had 93 rows; screens add their own.
+    expect(keys.length).toBeGreaterThanOrEqual(93);
+    expect(new Set(keys).size).toBe(keys.length);
     for (const [, arabic] of TRANSLATIONS) expect(arabic.trim()).not.toBe('');
   });
 

@@ -3,6 +3,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import LoginScreen from '../account/LoginScreen.vue';
 import MyAccountScreen from '../account/MyAccountScreen.vue';
 import RegisterScreen from '../account/RegisterScreen.vue';
+import CommunityPackScreen from '../community/CommunityPackScreen.vue';
+import ExploreScreen from '../community/ExploreScreen.vue';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
 import MoreScreen from '../more/MoreScreen.vue';
@@ -11,10 +13,8 @@ import RoutePlaceholder from './RoutePlaceholder.vue';
 
 // Screens still to be built show as empty pages titled with their route.
 const MyPacksScreen = RoutePlaceholder;
-const ExploreScreen = RoutePlaceholder;
 const LocalPackScreen = RoutePlaceholder;
 const StickerEditorScreen = RoutePlaceholder;
-const CommunityPackScreen = RoutePlaceholder;
 
 export interface AppRoute {
   name: string;

@@ -25,6 +25,8 @@ export interface ActionPayloads {
   saveUserInfo: { token: string; user: SignedInUser };
   logout: void;
   downloadPack: { pack: CommunityPackage; callback?: () => void };
+  /** Takes back the latest id of `downloads` that equals the pack's. */
+  forgetDownload: { pack: Pick<CommunityPackage, 'id'> };
   likePack: { pack: Pick<CommunityPackage, 'id'>; operation: 'like' | 'unlike' | string; callback?: () => void };
   updateKeywords: string[];
   loadFavoritesFromStorage: void;

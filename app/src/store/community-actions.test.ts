@@ -48,6 +48,27 @@ describe('community actions', () => {
   });
 
   it.each([
+    [1, 2],
+    [0, 2],
+    [2, 2],
+    [7, 7],
+  ])('downloadPack stores a pack of server version %i as a pack WhatsApp knows, at version %i', async (version, stored) => {
+    const { store } = await storeFixture();
+    store.dispatch('downloadPack', { pack: community({ version }) });
+    expect(store.getters.myPacks['my pack'].packVersion).toBe(stored);
+  });
+
+  it('forgetDownload takes back only the latest download of that pack', async () => {
+    const { store, raw } = await storeFixture({ downloads: '[42,7,"42",9]' });
+    store.dispatch('forgetDownload', { pack: { id: 42 } });
+    expect(store.getters.downloads).toEqual([42, 7, 9]);
+    store.dispatch('forgetDownload', { pack: { id: 5 } });
+    expect(store.getters.downloads).toEqual([42, 7, 9]);
+    await store.flush();
+    expect(raw.kv.data.get('downloads')).toBe('[42,7,9]');
+  });
+
+  it.each([
     [['like'], [42]],
     [['like', 'unlike'], []],
     [['unlike'], []],

@@ -14,6 +14,7 @@ export function createIonicDialogs(): Dialogs {
   const enqueue = dialogQueue();
   let busy: HTMLIonLoadingElement | null = null;
   let busyWanted = false;
+  let opening: Promise<void> | null = null;
 
   async function present<T>(options: Parameters<typeof alertController.create>[0], answer: (role: string | undefined, data: unknown) => T): Promise<T> {
     const alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
@@ -60,9 +61,18 @@ export function createIonicDialogs(): Dialogs {
     async showBusy() {
       busyWanted = true;
       if (busy) return;
-      const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy' });
-      busy = loading;
-      await loading.present();
+      // Two flows asking at once share one indicator: a second one made meanwhile would never be hidden.
+      if (opening) return opening;
+      opening = (async () => {
+        const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy' });
+        busy = loading;
+        await loading.present();
+      })();
+      try {
+        await opening;
+      } finally {
+        opening = null;
+      }
       // Hidden while it was still opening.
       if (!busyWanted) await this.hideBusy();
     },

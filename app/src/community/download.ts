@@ -1,0 +1,88 @@
+/**
+ * Downloading a community pack into the local packs:
+ *   first download or again (decided once, from `downloads`) → a safe name (a hostile server name
+ *   is renamed first) → the name-clash dialog and the renaming prompt, until the name is free or
+ *   "Override" → the store step → on a first download only, the server counts it; a refusal or a
+ *   failure takes the count and the downloaded mark back.
+ */
+import type { CommunityPackage } from '@quillmoss/contract';
+import { isBadPackName } from '@quillmoss/model';
+import { EVENTS, itemParameters, trackEvent } from '../analytics';
+import { tr } from '../i18n';
+import { holdsId, type CommunityServices } from './community-services';
+import { COMMUNITY_TEXTS as T } from './texts';
+
+// Slashes, parent steps and control characters would reach folder and file names.
+const UNSAFE_IN_PATHS = /[/\\\p{Cc}]|\.\./u;
+
+/** True when a name may not become a local pack's name as it is. */
+export function isUnsafePackName(name: string): boolean {
+  return name.trim() === '' || isBadPackName(name) || UNSAFE_IN_PATHS.test(name);
+}
+
+/** The renaming prompt, asked again after each refusal; null when the person cancels. */
+async function askNewName({ dialogs }: CommunityServices): Promise<string | null> {
+  for (;;) {
+    const name = await dialogs.prompt(tr(T.namePrompt), { value: '' });
+    if (name === null) return null;
+    if (name === '') await dialogs.alert(tr(T.nameMissing));
+    else if (isUnsafePackName(name)) await dialogs.alert(tr(T.nameRefused));
+    else return name;
+  }
+}
+
+const clashes = (services: CommunityServices, name: string) => {
+  const wanted = name.toLowerCase();
+  return Object.keys(services.store.getters.myPacks).some((key) => key.toLowerCase() === wanted);
+};
+
+/** The name to store the pack under, or null when the person gave up. */
+async function chooseLocalName(services: CommunityServices, serverName: string): Promise<string | null> {
+  let name: string | null = isUnsafePackName(serverName) ? await askNewName(services) : serverName;
+  while (name !== null && clashes(services, name)) {
+    const choice = await services.dialogs.choose(tr(T.clashStart) + name + tr(T.clashEnd), [tr(T.override), tr(T.newPackage)]);
+    if (choice === 0) return name;
+    name = choice === 1 ? await askNewName(services) : null;
+  }
+  return name;
+}
+
+/** Stores a copy of the pack among the local packs; resolves when the flow has ended. */
+export async function downloadCommunityPack(services: CommunityServices, pack: CommunityPackage): Promise<void> {
+  const { store, dialogs, api, log } = services;
+  const firstDownload = !holdsId(store.getters.downloads, pack.id);
+  const name = await chooseLocalName(services, pack.pack_name);
+  if (name === null) return;
+  // The copy shares the stickers; only its name may differ, so the card keeps the server's name.
+  const copy: CommunityPackage = { ...pack, pack_name: name };
+
+  void dialogs.showBusy();
+  store.dispatch('downloadPack', { pack: copy });
+  if (!firstDownload) {
+    await dialogs.hideBusy();
+    await dialogs.toast(tr(T.downloaded));
+    return;
+  }
+  pack.downloads += 1;
+  trackEvent(EVENTS.downloadPack, itemParameters(EVENTS.downloadPack, pack.pack_identifier));
+  const takeBack = () => {
+    pack.downloads -= 1;
+    store.dispatch('forgetDownload', { pack });
+  };
+  try {
+    const reply = await api.downloadPackage(pack.id);
+    await dialogs.hideBusy();
+    if (reply?.success === true) {
+      await dialogs.toast(tr(T.downloaded));
+      return;
+    }
+    log('downloading pack failed', reply?.msg);
+    takeBack();
+    await dialogs.alert(reply?.msg || tr(T.failed));
+  } catch (error) {
+    log('error while downloading pack ', error);
+    await dialogs.hideBusy();
+    takeBack();
+    await dialogs.alert(tr(T.failed));
+  }
+}
