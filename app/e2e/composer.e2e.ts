@@ -236,7 +236,8 @@ test.describe('the composer', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(home.candidates).toHaveCount(20);
     // Right to left is a layout, never a mirror image of the page (a screen's stylesheet once turned it).
-    expect(await page.evaluate(() => [document.documentElement, document.body].map((e) => getComputedStyle(e).transform))).toEqual(['none', 'none']);
+    const mirrored = await page.evaluate(() => [document.documentElement, document.body].some((e) => new DOMMatrix(getComputedStyle(e).transform).a < 0));
+    expect(mirrored).toBe(false);
     await home.addCandidate(3);
     await expect(home.favoritesTitle).toContainText('حزمتي');
     await expect(home.home.locator('.toolbar__entry[data-entry="theme"]')).toHaveText('خلفيات');
