@@ -27,7 +27,8 @@ app.get('/bare', async () => ({ ok: true }));
 
 const random = seededRandom(42);
 const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
-const users = Array.from({ length: 1000 }, (_, i) => app.repos.users.create({ name: `Bench user ${i}`, email: `bench${i}@example.test`, passwordHash: null })!);
+const users: Array<{ id: number; name: string }> = [];
+for (let i = 0; i < 1000; i += 1) users.push((await app.repos.users.create({ name: `Bench user ${i}`, email: `bench${i}@example.test`, passwordHash: null }))!);
 const media = (i: number) => `/media/${i.toString(16).padStart(64, '0')}.webp`;
 
 function* syntheticPacks(): Generator<NewPack> {
@@ -50,7 +51,7 @@ function* syntheticPacks(): Generator<NewPack> {
 }
 
 const started = performance.now();
-const inserted = app.repos.packs.createMany(syntheticPacks());
+const inserted = await app.repos.packs.createMany(syntheticPacks());
 const seedSeconds = (performance.now() - started) / 1000;
 console.log(`seeded ${inserted} packs (${inserted * 4} stickers) in ${seedSeconds.toFixed(1)} s (${Math.round(inserted / seedSeconds)} packs/s)`);
 

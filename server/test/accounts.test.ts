@@ -37,10 +37,10 @@ describe('registration and sign-in', () => {
     expect(reply).toMatchObject({ success: true, user: { name: 'Ada', email: 'ada@example.test' } });
     expect(Object.keys(reply.user).sort()).toEqual(['email', 'id', 'name']);
     expect(reply.token).toMatch(/^[\w-]{43}$/);
-    const stored = ctx.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await ctx.app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
     expect(stored).not.toContain(reply.token);
-    const user = ctx.app.db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('ada@example.test') as { password_hash: string };
-    expect(user.password_hash).toMatch(/^scrypt\$/);
+    const user = await ctx.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email_key = ?', ['ada@example.test']);
+    expect(user?.password_hash).toMatch(/^scrypt\$/);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { createApiClient, type ApiClient } from '../../app/src/api';
 import { createFetchHttpClient } from '../../app/src/platform/http/fetch';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { TINY_PNG } from './helpers.js';
+import { freshDatabase, TINY_PNG } from './helpers.js';
 
 /** The app's ApiClient against the real server on a free loopback port, for every call. */
 
@@ -22,6 +22,7 @@ async function freePort(): Promise<number> {
 
 let app: FastifyInstance;
 let dataDir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 let token: string | null = null;
 let client: ApiClient;
 
@@ -29,7 +30,8 @@ beforeAll(async () => {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-contract-'));
-  app = await buildApp(loadConfig({ DATA_DIR: dataDir, PORT: String(port), PUBLIC_BASE_URL: base, SEED: 'demo', APP_DIR: join(dataDir, 'none'), GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo' }));
+  database = await freshDatabase(dataDir);
+  app = await buildApp(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: database.url, PORT: String(port), PUBLIC_BASE_URL: base, SEED: 'demo', APP_DIR: join(dataDir, 'none'), GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo' }));
   await app.listen({ port, host: '127.0.0.1' });
   client = createApiClient({
     http: createFetchHttpClient(),
@@ -40,6 +42,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,18 +7,63 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import pg from 'pg';
 
 export const PUBLIC_BASE_URL = 'http://quillmoss.test';
 
 /**
- * Builds the server on a fresh temporary data folder (database and media), without the demo seed
- * unless asked. Closing the app removes the folder.
+ * The engine this run of the suite is on: the test configuration runs every file once on SQLite
+ * and, when TEST_DATABASE_URL names a PostgreSQL server, once more on PostgreSQL.
+ */
+export const DIALECT = process.env.QUILLMOSS_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * A new empty database for one test app: on SQLite a file in the data folder, on PostgreSQL a
+ * database of its own on the test server, dropped by `drop`.
+ */
+export async function freshDatabase(dataDir: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (DIALECT === 'sqlite') return { url: join(dataDir, 'quillmoss.sqlite'), drop: async () => undefined };
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `quillmoss_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * Builds the server on a fresh temporary data folder (media and, on SQLite, the database) and a
+ * fresh database, without the demo seed unless asked. Closing the app removes both.
  */
 export async function build(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-server-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SEED: 'none', PUBLIC_BASE_URL, ACCOUNT_RATE_LIMIT: '1000', GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo', APP_DIR: join(dataDir, 'no-app'), ...env });
+  const database = env.DATABASE_URL === undefined ? await freshDatabase(dataDir) : { url: env.DATABASE_URL, drop: async () => undefined };
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    SEED: 'none',
+    PUBLIC_BASE_URL,
+    ACCOUNT_RATE_LIMIT: '1000',
+    GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo',
+    APP_DIR: join(dataDir, 'no-app'),
+    ...env,
+  });
   const app = await buildApp(config, options);
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
   await app.ready();
   return app;
 }

@@ -149,7 +149,7 @@ describe('get-packages', () => {
     const names = ['Cats & Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain'];
     for (const [index, name] of names.entries()) await upload(ctx.app, token, name, { tags: index === 1 ? 'summer, beach' : '' });
     // Distinct counts so that each order is visible.
-    ctx.app.db.prepare('UPDATE packages SET likes = id % 3, downloads = 10 - id').run();
+    await ctx.app.db.run('UPDATE packages SET likes = id % 3, downloads = 10 - id');
   });
   const page = async (query: string) => {
     const response = await ctx.app.inject({ url: `${P}/get-packages?${query}` });

@@ -8,7 +8,7 @@ export const authPlugin = fp(
     app.decorateRequest('user', undefined);
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      const user = token === undefined ? undefined : app.repos.users.findBySession(hashSessionToken(token));
+      const user = token === undefined ? undefined : await app.repos.users.findBySession(hashSessionToken(token));
       if (user === undefined) {
         await reply.code(401).send({ success: false, msg: 'Please sign in again', message: 'Unauthorized' });
         return;

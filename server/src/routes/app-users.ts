@@ -33,9 +33,9 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos;
   const limited = { config: { rateLimit: app.config.accountRateLimit } };
 
-  function signedIn(user: UserRow): StatusReply {
+  async function signedIn(user: UserRow): Promise<StatusReply> {
     const token = newSessionToken();
-    users.addSession(hashSessionToken(token), user.id);
+    await users.addSession(hashSessionToken(token), user.id);
     return { success: true, token, user: { id: user.id, name: user.name, email: user.email } };
   }
 
@@ -46,7 +46,8 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       const { email, name, token } = request.body;
       if (!EMAIL.test(email.trim()) || token === '') return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
       if (!(await isGoogleAccountVerified(app.config.googleUserinfoUrl, token, email))) return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
-      const user = users.findByEmail(email) ?? users.create({ name: name.trim() || email.trim(), email, passwordHash: null }) ?? users.findByEmail(email);
+      const user =
+        (await users.findByEmail(email)) ?? (await users.create({ name: name.trim() || email.trim(), email, passwordHash: null })) ?? (await users.findByEmail(email));
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.googleRefused } : signedIn(user);
     },
   );
@@ -55,7 +56,7 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.login.path,
     { ...limited, schema: { body: LoginBodySchema } },
     async (request): Promise<StatusReply> => {
-      const user = users.findByEmail(request.body.email);
+      const user = await users.findByEmail(request.body.email);
       // The hash is checked even for an unknown address, so the answer time does not tell which.
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? UNUSABLE_HASH);
       return user !== undefined && matches ? signedIn(user) : { success: false, msg: ACCOUNT_MESSAGES.wrongCredentials };
@@ -71,8 +72,8 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       if (!EMAIL.test(email.trim())) return { success: false, msg: ACCOUNT_MESSAGES.emailInvalid };
       if (password !== confirmPassword) return { success: false, msg: ACCOUNT_MESSAGES.passwordsDiffer };
       if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
-      if (users.findByEmail(email) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
-      const user = users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
+      if ((await users.findByEmail(email)) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
+      const user = await users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.emailTaken } : signedIn(user);
     },
   );

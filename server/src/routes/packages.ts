@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { apiCalls, MAX_PER_PAGE, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, MAX_PER_PAGE, MEDIA_PREFIX, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
@@ -87,17 +87,12 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
   /** Stores an uploaded image (data URL or media URL of this server); undefined when refused. */
   function storeImage(value: string): string | undefined {
     const own = media.nameOfUrl(value);
-    if (own !== undefined) return `/media/${own}`;
+    if (own !== undefined) return MEDIA_PREFIX + own;
     const parsed = parseDataUrl(value);
     if (parsed === undefined || parsed.bytes.length > MAX_IMAGE_BYTES) return undefined;
     const info = inspectImage(parsed.bytes);
     return info === undefined ? undefined : media.put(parsed.bytes, info.extension);
   }
-
-  // Pages as sent, keyed by their query and dropped as soon as any pack changes. It lives in this
-  // process only: several server processes over one database would each need the shared generation.
-  const pageCache = new Map<string, { generation: number; total: number; body: string }>();
-  const PAGE_CACHE_SIZE = 1000;
 
   app.get<{ Querystring: Static<typeof PackagesQuerySchema> }>(
     apiCalls.packages.path,
@@ -105,23 +100,14 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { page, 'per-page': perPage, sort } = request.query;
       const search = request.query.search?.trim() ?? '';
-      const key = JSON.stringify([sort, page, perPage, search]);
-      let entry = pageCache.get(key);
-      if (entry === undefined || entry.generation !== packs.generation()) {
-        const generation = packs.generation();
-        const result = packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
-        entry = { generation, total: result.total, body: JSON.stringify(toCommunityPackages(result.rows, packs, media)) };
-        pageCache.delete(key);
-        if (pageCache.size >= PAGE_CACHE_SIZE) pageCache.delete(pageCache.keys().next().value!);
-        pageCache.set(key, entry);
-      }
+      // Read from the database on every call: no process keeps a copy that another's write would outdate.
+      const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
       return reply
-        .header(pagingHeaders.rowsNumber.name, entry.total)
+        .header(pagingHeaders.rowsNumber.name, result.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
-        .header(pagingHeaders.pageCount.name, Math.ceil(entry.total / perPage))
-        .type('application/json; charset=utf-8')
-        .send(entry.body);
+        .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
+        .send(await toCommunityPackages(result.rows, packs, media));
     },
   );
 
@@ -129,9 +115,9 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.package.path,
     { schema: { querystring: PackageIdQuerySchema } },
     async (request, reply) => {
-      const row = packs.findById(request.query.packageId);
+      const row = await packs.findById(request.query.packageId);
       if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return toCommunityPackages([row], packs, media)[0];
+      return (await toCommunityPackages([row], packs, media))[0];
     },
   );
 
@@ -139,16 +125,16 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema } },
     async (request): Promise<CommunityPackage[]> =>
-      toCommunityPackages(packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
+      toCommunityPackages(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request): Promise<CommunityPackage[]> =>
-    toCommunityPackages(packs.listByUser(request.user!.id), packs, media),
+    toCommunityPackages(await packs.listByUser(request.user!.id), packs, media),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
     success: true,
-    data: packs.namesOfUser(request.user!.id),
+    data: await packs.namesOfUser(request.user!.id),
   }));
 
   app.post<{ Body: Static<typeof UploadBodySchema> }>(
@@ -160,7 +146,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const name = pack.pack_identifier.trim();
       if (!isAcceptablePackName(name)) return { success: false, msg: MESSAGES.badName };
       if (stickers.length < 1 || stickers.length > MAX_STICKERS) return { success: false, msg: MESSAGES.stickerCount };
-      if (packs.namesOfUser(user.id).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
+      if ((await packs.namesOfUser(user.id)).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
         return { success: false, msg: MESSAGES.duplicateName };
       }
       const stored: NewSticker[] = [];
@@ -171,7 +157,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         if (display === undefined || imgUrl === undefined || frame === undefined) return { success: false, msg: MESSAGES.badImage };
         stored.push({ display, img_url: imgUrl, color: sticker.color, font: sticker.font, position: sticker.position, text: sticker.text, frame });
       }
-      const id = packs.create({
+      const id = await packs.create({
         userId: user.id,
         userName: user.name,
         packName: name,
@@ -188,7 +174,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.deletePackage.path,
     { ...authenticated, schema: { querystring: PackageIdQuerySchema } },
     async (request, reply): Promise<StatusReply> => {
-      const outcome = packs.remove(request.query.packageId, request.user!.id);
+      const outcome = await packs.removePackAsOwner(request.query.packageId, request.user!.id);
       if (outcome === 'not-found') return reply.code(404).send({ success: false, msg: MESSAGES.notFound });
       if (outcome === 'forbidden') return reply.code(403).send({ success: false, msg: MESSAGES.notOwner });
       return { success: true, msg: MESSAGES.deleted };
@@ -201,7 +187,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<StatusReply> => {
       // The client address is kept only as a hash.
       const clientKey = createHash('sha256').update(request.ip).digest('hex').slice(0, 32);
-      const outcome = packs.countDownload(request.body.package_id, clientKey, timestamp().slice(0, 10));
+      const outcome = await packs.countDownload(request.body.package_id, clientKey, timestamp().slice(0, 10));
       if (outcome === 'not-found') return { success: false, msg: MESSAGES.notFound };
       if (outcome === 'already') return { success: false, msg: MESSAGES.alreadyCounted };
       return { success: true };
@@ -213,7 +199,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     { ...authenticated, schema: { body: LikeBodySchema } },
     async (request): Promise<StatusReply> => {
       const { package_id: packageId, operation } = request.body;
-      const outcome = packs.like(request.user!.id, packageId, operation);
+      const outcome = await packs.like(request.user!.id, packageId, operation);
       if (outcome === 'not-found') return { success: false, msg: MESSAGES.notFound };
       if (outcome === 'unchanged') return { success: false, msg: operation === 'like' ? MESSAGES.alreadyLiked : MESSAGES.notLiked };
       return { success: true };
