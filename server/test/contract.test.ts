@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,17 +7,9 @@ import { createApiClient, type ApiClient } from '../../app/src/api';
 import { createFetchHttpClient } from '../../app/src/platform/http/fetch';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { freshDatabase, TINY_PNG } from './helpers.js';
+import { freePort, freshDatabase, TINY_PNG } from './helpers.js';
 
 /** The app's ApiClient against the real server on a free loopback port, for every call. */
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 let app: FastifyInstance;
 let dataDir: string;

@@ -1,13 +1,16 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import pg from 'pg';
 
 export const PUBLIC_BASE_URL = 'http://quillmoss.test';
 
@@ -22,9 +25,9 @@ export const DIALECT = process.env.QUILLMOSS_TEST_DIALECT === 'postgres' ? 'post
  * database of its own on the test server, dropped by `drop`.
  */
 export async function freshDatabase(dataDir: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  if (DIALECT === 'sqlite') return { url: join(dataDir, 'quillmoss.sqlite'), drop: async () => undefined };
-  const adminUrl = process.env.TEST_DATABASE_URL!;
   const name = `quillmoss_test_${randomBytes(6).toString('hex')}`;
+  if (DIALECT === 'sqlite') return { url: join(dataDir, `${name}.sqlite`), drop: async () => undefined };
+  const adminUrl = process.env.TEST_DATABASE_URL!;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
@@ -129,3 +132,58 @@ export async function upload(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface ServerProcess {
+  url: string;
+  /** Everything the process wrote to stderr. */
+  stderr: () => string;
+  stop: () => Promise<void>;
+}
+
+/** A free loopback port. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const SERVER_ENTRY = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+
+/** Runs `npm start`'s server as a process of its own; resolves once it answers, or with its exit. */
+export function runServer(env: Record<string, string>): Promise<{ server?: ServerProcess; code?: number | null; stderr: string }> {
+  return freePort().then(
+    (port) =>
+      new Promise((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+          env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED: 'none', ...env },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+        const url = `http://127.0.0.1:${port}`;
+        const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+        void exited.then((code) => resolve({ code, stderr }));
+        const poll = async () => {
+          for (let attempt = 0; attempt < 300 && child.exitCode === null; attempt += 1) {
+            try {
+              await fetch(`${url}/index.php/v1/configuration/default-text`);
+              const server: ServerProcess = {
+                url,
+                stderr: () => stderr,
+                stop: async () => {
+                  child.kill('SIGTERM');
+                  await exited;
+                },
+              };
+              return resolve({ server, stderr });
+            } catch {
+              await new Promise((wait) => setTimeout(wait, 100));
+            }
+          }
+        };
+        void poll();
+      }),
+  );
+}
