@@ -8,7 +8,9 @@ import { defineConfig } from 'vitest/config';
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 if (postgresUrl === '') {
   if (process.env.REQUIRE_POSTGRES === 'true') throw new Error('REQUIRE_POSTGRES is set but TEST_DATABASE_URL is not: the PostgreSQL run cannot be skipped');
-  console.warn('\nPostgreSQL run SKIPPED: TEST_DATABASE_URL is not set, so the server suite runs on SQLite only.\n');
+  // The configuration is read more than once per run; the notice is said once.
+  if (process.env.QUILLMOSS_SKIP_SAID === undefined) console.warn('\nPostgreSQL run SKIPPED: TEST_DATABASE_URL is not set, so the server suite runs on SQLite only.\n');
+  process.env.QUILLMOSS_SKIP_SAID = '1';
 }
 
 const engines = postgresUrl === '' ? ['sqlite'] : ['sqlite', 'postgres'];

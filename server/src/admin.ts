@@ -63,9 +63,13 @@ try {
   throw error;
 }
 const base = process.env.INIT_CWD ?? process.cwd();
-const db = command === 'copy-database' ? undefined : await open(config.database);
-const catalogue = catalogueRepository(db!);
-const packs = packsRepository(db!);
+if (command === 'copy-database') {
+  await copyCommand(args[0] ?? fail(USAGE), args[1] ?? fail(USAGE));
+  process.exit(0);
+}
+const db = await open(config.database);
+const catalogue = catalogueRepository(db);
+const packs = packsRepository(db);
 const media = createMediaStore(config.dataDir, config.publicBaseUrl);
 
 function imagesOf(folder: string): Array<{ file: string; bytes: Buffer }> {
@@ -176,10 +180,7 @@ switch (command) {
     console.log(outcome === 'deleted' ? `pack ${args[0]} removed` : `no pack ${args[0]}`);
     break;
   }
-  case 'copy-database':
-    await copyCommand(args[0] ?? fail(USAGE), args[1] ?? fail(USAGE));
-    break;
   default:
     fail(USAGE);
 }
-await db?.close();
+await db.close();
