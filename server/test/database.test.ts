@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, databaseOf } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
 import { freshDatabase, runServer } from './helpers.js';
 
 describe('DATABASE_URL', () => {
@@ -57,12 +58,12 @@ describe('a database the server cannot use', () => {
   it('names a migration that cannot be applied', async () => {
     const database = await freshDatabase(dir);
     const db = await openDatabase(databaseOf(database.url, dir, dir));
-    // A table in the way of the next migration's.
-    await db.exec('DELETE FROM schema_migrations WHERE version = 2');
+    // The newest migration forgotten: its tables are in its own way.
+    await db.exec('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)');
     await db.close();
     drops.push(database.drop);
     const outcome = await runServer({ DATA_DIR: dir, DATABASE_URL: database.url });
     expect(outcome.code).toBe(1);
-    expect(outcome.stderr.trim()).toMatch(/^quillmoss: cannot start: migration 2 \(".*"\) failed: .*rate_limits.* already exists$/);
+    expect(outcome.stderr.trim()).toMatch(new RegExp(`^quillmoss: cannot start: migration ${migrations.at(-1)!.version} \\(".*"\\) failed: .* already exists$`));
   });
 });

@@ -1,3 +1,4 @@
+import { recordPackChange } from './pack-order.js';
 import { searchWords } from './search-text.js';
 import { placeholders, type Database, type Queryable } from './sql.js';
 
@@ -134,6 +135,8 @@ export async function copyDatabase(source: Database, target: Database, progress:
           await to.get(`SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), COALESCE(MAX(id), 1), MAX(id) IS NOT NULL) FROM ${table.name}`);
         }
       }
+      // Every process serving the target reads every pack again.
+      await recordPackChange(to, null);
       return expected;
     });
   });

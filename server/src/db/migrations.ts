@@ -200,6 +200,22 @@ export const migrations: Migration[] = [
       postgres: 'CREATE TABLE rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at BIGINT NOT NULL);',
     },
   },
+  {
+    version: 3,
+    name: 'log of the writes that move packs in a sort order',
+    sql: {
+      sqlite: `
+        CREATE TABLE pack_order (id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
+        INSERT INTO pack_order (id, version) VALUES (1, 0);
+        CREATE TABLE pack_changes (version INTEGER PRIMARY KEY, package_id INTEGER NOT NULL);
+      `,
+      postgres: `
+        CREATE TABLE pack_order (id INTEGER PRIMARY KEY, version BIGINT NOT NULL);
+        INSERT INTO pack_order (id, version) VALUES (1, 0);
+        CREATE TABLE pack_changes (version BIGINT PRIMARY KEY, package_id INTEGER NOT NULL);
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

@@ -1,4 +1,5 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
+import { packOrder, recordPackChange } from './pack-order.js';
 import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
@@ -65,15 +66,23 @@ export function packsRepository(db: Database) {
   // SQLite takes CROSS JOIN as "keep this order": the page of ids stays the outer loop.
   const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
 
-  // The inner select reads only the (column, id) index: a deep page skips index entries, never
-  // rows, and the 6 rows of the page are joined afterwards. Ties are broken by id in the same
+  const order = packOrder(db);
+
+  // A page of matches: the inner select reads the matches' ids in the (column, id) index order,
+  // and only the rows of the page are joined afterwards. Ties are broken by id in the same
   // direction, so the order is total and a pack is never on two pages.
-  function pageSql(sort: PackSortField, descending: boolean, filtered: boolean): string {
+  function searchPageSql(sort: PackSortField, descending: boolean): string {
     const column = ORDER_COLUMNS[sort];
     const direction = descending ? 'DESC' : 'ASC';
-    const where = filtered ? `WHERE ${search.packMatches}` : '';
-    return `SELECT ${PACK_COLUMNS} FROM (SELECT id FROM packages ${where} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?) page
+    return `SELECT ${PACK_COLUMNS} FROM (SELECT id FROM packages WHERE ${search.packMatches} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?) page
       ${join} packages p ON p.id = page.id ${join} users u ON u.id = p.user_id ORDER BY p.${column} ${direction}, p.id ${direction}`;
+  }
+
+  async function rowsByIds(ids: number[]): Promise<PackRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`, ids);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   const ownerOf = async (tx: Database, id: number) => (await tx.get<{ user_id: number }>('SELECT user_id FROM packages WHERE id = ?', [id]))?.user_id;
@@ -81,9 +90,11 @@ export function packsRepository(db: Database) {
   async function removePack(tx: Database, id: number): Promise<void> {
     await unindexPack(tx, id);
     await tx.run('DELETE FROM packages WHERE id = ?', [id]);
+    await recordPackChange(tx, id);
   }
 
-  async function create(tx: Database, pack: NewPack): Promise<number | undefined> {
+  /** Stores a pack; the caller records the change. */
+  async function insert(tx: Database, pack: NewPack): Promise<number | undefined> {
     const row = await tx.get<{ id: number }>(
       `INSERT INTO packages (user_id, pack_name, name_key, pack_identifier, tags, version, downloads, likes, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, name_key) DO NOTHING RETURNING id`,
@@ -102,12 +113,18 @@ export function packsRepository(db: Database) {
 
   return {
     /** Stores a pack with its stickers; gives undefined when its uploader already has that name. */
-    create: (pack: NewPack) => db.transaction((tx) => create(tx, pack)),
-    /** Stores many packs in one transaction (seeding). */
+    create: (pack: NewPack) =>
+      db.transaction(async (tx) => {
+        const id = await insert(tx, pack);
+        if (id !== undefined) await recordPackChange(tx, id);
+        return id;
+      }),
+    /** Stores many packs in one transaction (seeding), recorded as one change of everything. */
     createMany: (packs: Iterable<NewPack>) =>
       db.transaction(async (tx) => {
         let count = 0;
-        for (const pack of packs) if ((await create(tx, pack)) !== undefined) count += 1;
+        for (const pack of packs) if ((await insert(tx, pack)) !== undefined) count += 1;
+        await recordPackChange(tx, null);
         return count;
       }),
     findById: (id: number) => db.get<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id = ?`, [id]),
@@ -119,17 +136,14 @@ export function packsRepository(db: Database) {
     async page(query: PageQuery): Promise<{ total: number; rows: PackRow[] }> {
       const offset = (query.page - 1) * query.perPage;
       if (query.search === undefined || query.search.trim() === '') {
-        const [rows, count] = await Promise.all([
-          db.all<PackRow>(pageSql(query.sort, query.descending, false), [query.perPage, offset]),
-          db.get<{ n: number }>('SELECT COUNT(*) AS n FROM packages'),
-        ]);
-        return { total: count?.n ?? 0, rows };
+        const { ids, total } = await order.page(query.sort, query.descending, offset, query.perPage);
+        return { total, rows: await rowsByIds(ids) };
       }
       const match = toSearchQuery(query.search);
       if (match === null) return { total: 0, rows: [] };
       const parameter = queryParameter(db.dialect, match);
       const [rows, count] = await Promise.all([
-        db.all<PackRow>(pageSql(query.sort, query.descending, true), [parameter, query.perPage, offset]),
+        db.all<PackRow>(searchPageSql(query.sort, query.descending), [parameter, query.perPage, offset]),
         db.get<{ n: number }>(search.packCount, [parameter]),
       ]);
       return { total: count?.n ?? 0, rows };
@@ -149,8 +163,7 @@ export function packsRepository(db: Database) {
       if (words.length === 0) return [];
       const candidates = await db.all<{ id: number }>(search.newestPackIds, [queryParameter(db.dialect, { words, mode: 'any' }), RECOMMENDATION_CANDIDATES]);
       if (candidates.length === 0) return [];
-      const ids = candidates.map((row) => row.id);
-      const rows = await db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`, ids);
+      const rows = await rowsByIds(candidates.map((row) => row.id));
       const scored = rows.map((row) => {
         const packWords = searchWords(`${row.pack_name} ${row.tags} ${row.user_name}`);
         return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
@@ -203,6 +216,7 @@ export function packsRepository(db: Database) {
             : await tx.run('DELETE FROM likes WHERE user_id = ? AND package_id = ?', [userId, packId]);
         if (changed === 0) return 'unchanged';
         await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
+        await recordPackChange(tx, packId);
         return 'changed';
       }),
 
@@ -213,6 +227,7 @@ export function packsRepository(db: Database) {
         const inserted = await tx.run('INSERT INTO download_counts (package_id, client_key, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [packId, clientKey, day]);
         if (inserted === 0) return 'already';
         await tx.run('UPDATE packages SET downloads = downloads + 1 WHERE id = ?', [packId]);
+        await recordPackChange(tx, packId);
         return 'counted';
       }),
   };
