@@ -8,7 +8,7 @@ import { openDatabase, type Database } from '../src/db/database.js';
 import { packsRepository, type NewPack, type PacksRepository } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
-import { freshDatabase } from './helpers.js';
+import { DIALECT, freshDatabase } from './helpers.js';
 
 /**
  * Two repositories over two connections to one database stand for two server processes: whatever
@@ -93,15 +93,27 @@ describe('pages of one process after the writes of another', () => {
     }
   });
 
-  it('reads every pack again after a bulk write and after the log was trimmed', async () => {
+  it('reads every pack again after a bulk write', async () => {
     await writer.createMany(Array.from({ length: 30 }, (_, n) => pack(1000 + n)));
     await expectSameOrders();
-    await writerDb.run('DELETE FROM pack_changes');
-    const [first] = (await writer.page({ sort: 'likes', descending: true, page: 1, perPage: 1 })).rows;
-    await writer.like(userIds[0], first.id, 'unlike');
-    await writer.like(userIds[1], first.id, 'like');
-    await writerDb.run('DELETE FROM pack_changes');
-    await writer.create(pack(5000));
+  });
+
+  it.runIf(DIALECT === 'postgres')('applies a change whose transaction commits after one with a later version', async () => {
+    const [slowPack, quickPack] = (await writer.page({ sort: 'likes', descending: false, page: 1, perPage: 2 })).rows;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let liked!: () => void;
+    const likedYet = new Promise<void>((resolve) => (liked = resolve));
+    const slow = writerDb.transaction(async (tx) => {
+      await packsRepository(tx).like(userIds[2], slowPack.id, 'like');
+      liked();
+      await gate;
+    });
+    await likedYet;
+    await writer.like(userIds[2], quickPack.id, 'like');
+    await expectSameOrders();
+    release();
+    await slow;
     await expectSameOrders();
   });
 });

@@ -205,15 +205,10 @@ export const migrations: Migration[] = [
     name: 'log of the writes that move packs in a sort order',
     sql: {
       sqlite: `
-        CREATE TABLE pack_order (id INTEGER PRIMARY KEY, version INTEGER NOT NULL);
-        INSERT INTO pack_order (id, version) VALUES (1, 0);
-        CREATE TABLE pack_changes (version INTEGER PRIMARY KEY, package_id INTEGER NOT NULL);
+        -- AUTOINCREMENT: a version is never handed out twice, even after the log is trimmed.
+        CREATE TABLE pack_changes (version INTEGER PRIMARY KEY AUTOINCREMENT, package_id INTEGER);
       `,
-      postgres: `
-        CREATE TABLE pack_order (id INTEGER PRIMARY KEY, version BIGINT NOT NULL);
-        INSERT INTO pack_order (id, version) VALUES (1, 0);
-        CREATE TABLE pack_changes (version BIGINT PRIMARY KEY, package_id INTEGER NOT NULL);
-      `,
+      postgres: 'CREATE TABLE pack_changes (version BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, package_id INTEGER);',
     },
   },
 ];

@@ -4,12 +4,16 @@ import { placeholders, type Database } from './sql.js';
 /**
  * Every pack's place in each sort order, held by each server process so that any page, however
  * deep, is a slice of ids rather than a walk over a database index (B-trees cannot skip to the
- * n-th entry). The database stays the truth: each write that moves a pack appends its id to
- * `pack_changes` under a version that one counter row hands out, so versions are committed in
- * order; before each answer the process reads the changes after the version it has seen and
- * re-reads those packs. Every process thus answers from the database's state at the time it was
- * asked, whichever process wrote. A version with no change row behind it (a bulk write, a trimmed
- * log) makes the process read every pack again.
+ * n-th entry). The database stays the truth: each write that moves a pack appends the pack's id
+ * to `pack_changes` in its own transaction, and before each answer the process reads the changes
+ * it has not seen and re-reads those packs. Every process thus answers from the database's state
+ * at the time it was asked, whichever process wrote.
+ *
+ * Versions come from the table's own counter, so writers never wait for one another; on
+ * PostgreSQL a transaction may therefore commit after one with a later version. A missing version
+ * is such a transaction still running: the process keeps reading from it on (re-reading a pack is
+ * harmless) until it appears, or, after GAP_WAIT_MS, takes it for one that was rolled back. A row
+ * without a pack (a bulk write) or more changes than MAX_CHANGES make it read every pack again.
  *
  * Steps of a read: `sync` (one small query, shared by the requests that arrive meanwhile) →
  * `apply` the changed packs or `rebuild` → `slice`.
@@ -19,6 +23,8 @@ import { placeholders, type Database } from './sql.js';
 const MAX_CHANGES = 1000;
 /** Change rows kept behind the newest, for processes that were idle for a while. */
 const KEPT_CHANGES = 20_000;
+/** How long a missing version is waited for; writing transactions take milliseconds. */
+const GAP_WAIT_MS = 5_000;
 
 const SORT_FIELDS = ['updated_at', 'likes', 'downloads'] as const satisfies readonly PackSortField[];
 
@@ -95,19 +101,19 @@ class SortedIds {
   }
 }
 
-/** Appends a change of `packageId` (or, with none, a bulk change) under the next version; call last in the writing transaction. */
+/** Records that `packageId` moved (or, with null, that any pack may have): call in the writing transaction. */
 export async function recordPackChange(tx: Database, packageId: number | null): Promise<void> {
-  // The counter row stays locked until commit, so a later version is never visible before an earlier one.
-  const row = await tx.get<{ version: number }>('UPDATE pack_order SET version = version + 1 WHERE id = 1 RETURNING version');
-  const version = row!.version;
-  if (packageId !== null) await tx.run('INSERT INTO pack_changes (version, package_id) VALUES (?, ?)', [version, packageId]);
-  if (version % 1000 === 0) await tx.run('DELETE FROM pack_changes WHERE version <= ?', [version - KEPT_CHANGES]);
+  const row = await tx.get<{ version: number }>('INSERT INTO pack_changes (package_id) VALUES (?) RETURNING version', [packageId]);
+  if (row!.version % 1000 === 0) await tx.run('DELETE FROM pack_changes WHERE version <= ?', [row!.version - KEPT_CHANGES]);
 }
 
 export function packOrder(db: Database) {
   const orders = new Map(SORT_FIELDS.map((field) => [field, new SortedIds()]));
   const known = new Map<number, SortValues>();
-  let version = -1;
+  /** Every version up to this one is applied; -1 before the first read. */
+  let applied = -1;
+  /** Since when the version after `applied` has been missing. */
+  let gapSince: { version: number; at: number } | undefined;
 
   function place(row: SortValues, add: boolean): void {
     for (const field of SORT_FIELDS) {
@@ -118,16 +124,19 @@ export function packOrder(db: Database) {
   }
 
   async function rebuild(): Promise<void> {
-    // The version first: a change after it is applied again on the next read, which is harmless.
-    const current = (await db.get<{ version: number }>('SELECT version FROM pack_order WHERE id = 1'))!.version;
+    // The versions first: a change after them is applied again on the next read, which is harmless.
+    const recent = (await db.all<{ version: number }>(`SELECT version FROM pack_changes ORDER BY version DESC LIMIT ${MAX_CHANGES}`)).map((row) => row.version).reverse();
     const rows = await db.all<SortValues>('SELECT id, likes, downloads, updated_at FROM packages');
     known.clear();
     for (const row of rows) known.set(row.id, row);
     for (const field of SORT_FIELDS) orders.get(field)!.fill(rows, field);
-    version = current;
+    // A version missing among the recent ones may belong to a transaction still running.
+    const missing = recent.findIndex((version, index) => index > 0 && version !== recent[index - 1] + 1);
+    applied = missing === -1 ? (recent.at(-1) ?? 0) : recent[missing - 1];
+    gapSince = undefined;
   }
 
-  async function apply(ids: number[], upTo: number): Promise<void> {
+  async function apply(ids: number[]): Promise<void> {
     const rows = await db.all<SortValues>(`SELECT id, likes, downloads, updated_at FROM packages WHERE id IN (${placeholders(ids.length)})`, ids);
     const now = new Map(rows.map((row) => [row.id, row]));
     for (const id of ids) {
@@ -140,23 +149,26 @@ export function packOrder(db: Database) {
         place(after, true);
       }
     }
-    version = upTo;
   }
 
   async function catchUp(): Promise<void> {
-    if (version < 0) return rebuild();
-    const rows = await db.all<{ current: number; version: number | null; package_id: number | null }>(
-      `SELECT o.version AS current, c.version, c.package_id FROM pack_order o
-       LEFT JOIN pack_changes c ON c.version > ? WHERE o.id = 1 ORDER BY c.version LIMIT ${MAX_CHANGES + 1}`,
-      [version],
+    if (applied < 0) return rebuild();
+    const changes = await db.all<{ version: number; package_id: number | null }>(
+      `SELECT version, package_id FROM pack_changes WHERE version > ? ORDER BY version LIMIT ${MAX_CHANGES + 1}`,
+      [applied],
     );
-    const current = rows[0]?.current ?? version;
-    if (current === version) return;
-    const changes = rows.filter((row) => row.version !== null) as Array<{ version: number; package_id: number }>;
-    // Every version from ours to the current one must have its change row, or some write is unknown.
-    const complete = changes.length === current - version && changes.length <= MAX_CHANGES && changes.every((row, index) => row.version === version + 1 + index);
-    if (!complete) return rebuild();
-    await apply([...new Set(changes.map((row) => row.package_id))], current);
+    if (changes.length === 0) return;
+    if (changes.length > MAX_CHANGES || changes.some((row) => row.package_id === null)) return rebuild();
+    await apply([...new Set(changes.map((row) => row.package_id!))]);
+    // Move past every version now known, and past a missing one waited for long enough.
+    const now = Date.now();
+    for (const { version } of changes) {
+      if (version !== applied + 1) {
+        if (gapSince?.version !== applied + 1) gapSince = { version: applied + 1, at: now };
+        if (now - gapSince.at < GAP_WAIT_MS) break;
+      }
+      applied = version;
+    }
   }
 
   // Requests that arrive while a read of the changes is under way wait for the next one, which
