@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, databaseOf } from '../src/config.js';
+import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { freshDatabase, runServer } from './helpers.js';
+import { packsRepository } from '../src/db/packs-repository.js';
+import { DIALECT, freshDatabase, runServer } from './helpers.js';
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -58,12 +60,39 @@ describe('a database the server cannot use', () => {
   it('names a migration that cannot be applied', async () => {
     const database = await freshDatabase(dir);
     const db = await openDatabase(databaseOf(database.url, dir, dir));
-    // The newest migration forgotten: its tables are in its own way.
-    await db.exec('DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)');
+    // Migrations forgotten: the tables of the second are in its own way.
+    await db.exec('DELETE FROM schema_migrations WHERE version > 1');
     await db.close();
     drops.push(database.drop);
     const outcome = await runServer({ DATA_DIR: dir, DATABASE_URL: database.url });
     expect(outcome.code).toBe(1);
-    expect(outcome.stderr.trim()).toMatch(new RegExp(`^quillmoss: cannot start: migration ${migrations.at(-1)!.version} \\(".*"\\) failed: .* already exists$`));
+    expect(outcome.stderr.trim()).toMatch(/^quillmoss: cannot start: migration 2 \(".*"\) failed: .*rate_limits.* already exists$/);
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('a SQLite database of the first schema', () => {
+  it('keeps its packs, found by search and listed in order, through the later migrations', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoss-old-'));
+    const path = join(dir, 'old.sqlite');
+    const old = new BetterSqlite3(path);
+    old.exec(migrations[0].sql.sqlite);
+    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'x', '2026-01-01 00:00:00')");
+    old.exec("INSERT INTO users (id, name, email, email_key, created_at) VALUES (1, 'Zoé', 'z@example.test', 'z@example.test', '2026-01-01 00:00:00')");
+    for (const [id, name, likes] of [[1, 'Café noir', 3], [2, 'حُبّ كبير', 9]] as const) {
+      old.prepare("INSERT INTO packages (id, user_id, pack_name, name_key, pack_identifier, updated_at, likes) VALUES (?, 1, ?, ?, ?, '2026-01-01 00:00:00', ?)").run(id, name, name.toLowerCase(), name, likes);
+      // Written as the first release folded it: marks of Arabic removed, case and accents left to FTS5.
+      old.prepare('INSERT INTO packages_search (rowid, pack_name, tags, user_name) VALUES (?, ?, ?, ?)').run(id, name.replace(/[\u064B-\u065F]/g, ''), '', 'Zoé');
+    }
+    old.close();
+
+    const db = await openDatabase({ dialect: 'sqlite', path });
+    const packs = packsRepository(db);
+    const names = async (search: string) => (await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 10, search })).rows.map((row) => row.pack_name);
+    expect(await names('')).toEqual(['حُبّ كبير', 'Café noir']);
+    expect(await names('CAFE')).toEqual(['Café noir']);
+    expect(await names('حب')).toEqual(['حُبّ كبير']);
+    expect(await names('zoe')).toEqual(['حُبّ كبير', 'Café noir']);
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

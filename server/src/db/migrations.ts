@@ -211,6 +211,21 @@ export const migrations: Migration[] = [
       postgres: 'CREATE TABLE pack_changes (version BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, package_id INTEGER);',
     },
   },
+  {
+    version: 4,
+    name: 'prefix indexes of the pack search',
+    sql: {
+      // FTS5 reads a prefix term of a length it indexes lazily, newest first, instead of gathering
+      // every match; PostgreSQL's GIN index finds prefixes without help.
+      sqlite: `
+        CREATE VIRTUAL TABLE packages_search_new USING fts5(pack_name, tags, user_name, tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6 7 8');
+        INSERT INTO packages_search_new (rowid, pack_name, tags, user_name) SELECT rowid, pack_name, tags, user_name FROM packages_search;
+        DROP TABLE packages_search;
+        ALTER TABLE packages_search_new RENAME TO packages_search;
+      `,
+      postgres: 'SELECT 1;',
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

@@ -57,9 +57,9 @@ const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_
 // Only these texts ever reach the ORDER BY clause; the user's choice picks one of them.
 const ORDER_COLUMNS: Record<PackSortField, string> = { updated_at: 'updated_at', likes: 'likes', downloads: 'downloads' };
 
-/** The newest packs matching any recent search text are ranked for the recommendations. */
-const RECOMMENDATION_CANDIDATES = 200;
-const MAX_RECOMMENDATION_WORDS = 64;
+/** The newest packs matching each of the most recent texts are ranked for the recommendations. */
+const CANDIDATES_PER_TEXT = 20;
+const CANDIDATE_TEXTS = 10;
 
 export function packsRepository(db: Database) {
   const search = SEARCH_SQL[db.dialect];
@@ -153,17 +153,20 @@ export function packsRepository(db: Database) {
      * Packs for someone who searched for `texts` (oldest first): a pack scores the sum of the
      * places of the texts it matches, so a recent search weighs more than an old one and a pack
      * matching several searches more than one matching a single one; ties go to more likes, then to
-     * the newer pack. The newest packs matching any of the words are ranked, which bounds the work.
+     * the newer pack. The candidates are the newest matches of each of the most recent texts, which
+     * bounds the work; every text counts in the score.
      */
     async recommended(texts: string[], limit: number): Promise<PackRow[]> {
       const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))]
         .map((text, index) => ({ query: toSearchQuery(text), weight: index + 1 }))
         .filter((entry): entry is { query: SearchQuery; weight: number } => entry.query !== null);
-      const words = [...new Set(queries.flatMap(({ query }) => query.words))].slice(0, MAX_RECOMMENDATION_WORDS);
-      if (words.length === 0) return [];
-      const candidates = await db.all<{ id: number }>(search.newestPackIds, [queryParameter(db.dialect, { words, mode: 'any' }), RECOMMENDATION_CANDIDATES]);
-      if (candidates.length === 0) return [];
-      const rows = await rowsByIds(candidates.map((row) => row.id));
+      if (queries.length === 0) return [];
+      const found = await Promise.all(
+        queries.slice(-CANDIDATE_TEXTS).map(({ query }) => db.all<{ id: number }>(search.newestPackIds, [queryParameter(db.dialect, query), CANDIDATES_PER_TEXT])),
+      );
+      const ids = [...new Set(found.flat().map((row) => row.id))];
+      if (ids.length === 0) return [];
+      const rows = await rowsByIds(ids);
       const scored = rows.map((row) => {
         const packWords = searchWords(`${row.pack_name} ${row.tags} ${row.user_name}`);
         return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
