@@ -54,20 +54,24 @@ describe('pages of one process after the writes of another', () => {
     ...overrides,
   });
 
+  /** Every page of every order, with no search and with a search for "1" (packs whose number starts with 1). */
   async function expectSameOrders(): Promise<void> {
-    for (const sort of ['updated_at', 'likes', 'downloads'] as PackSortField[]) {
-      for (const descending of [true, false]) {
-        const direction = descending ? 'DESC' : 'ASC';
-        const truth = (await writerDb.all<{ id: number }>(`SELECT id FROM packages ORDER BY ${sort} ${direction}, id ${direction}`)).map((row) => row.id);
-        const seen: number[] = [];
-        let total = 0;
-        for (let page = 1; page <= Math.ceil(truth.length / 7) + 1; page += 1) {
-          const result = await reader.page({ sort, descending, page, perPage: 7 });
-          seen.push(...result.rows.map((row) => row.id));
-          total = result.total;
+    for (const search of ['', '1']) {
+      for (const sort of ['updated_at', 'likes', 'downloads'] as PackSortField[]) {
+        for (const descending of [true, false]) {
+          const direction = descending ? 'DESC' : 'ASC';
+          const rows = await writerDb.all<{ id: number; pack_name: string }>(`SELECT id, pack_name FROM packages ORDER BY ${sort} ${direction}, id ${direction}`);
+          const truth = rows.filter((row) => search === '' || row.pack_name.startsWith(`Pack ${search}`)).map((row) => row.id);
+          const seen: number[] = [];
+          let total = 0;
+          for (let page = 1; page <= Math.ceil(truth.length / 7) + 1; page += 1) {
+            const result = await reader.page({ sort, descending, page, perPage: 7, search });
+            seen.push(...result.rows.map((row) => row.id));
+            total = result.total;
+          }
+          expect(seen, `${sort} ${direction} "${search}"`).toEqual(truth);
+          expect(total).toBe(truth.length);
         }
-        expect(seen, `${sort} ${direction}`).toEqual(truth);
-        expect(total).toBe(truth.length);
       }
     }
   }

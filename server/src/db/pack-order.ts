@@ -25,6 +25,8 @@ const MAX_CHANGES = 1000;
 const KEPT_CHANGES = 20_000;
 /** How long a missing version is waited for; writing transactions take milliseconds. */
 const GAP_WAIT_MS = 5_000;
+/** Searches whose matching packs are kept, until a pack is added or removed. */
+const KEPT_SEARCHES = 32;
 
 const SORT_FIELDS = ['updated_at', 'likes', 'downloads'] as const satisfies readonly PackSortField[];
 
@@ -93,10 +95,20 @@ class SortedIds {
     this.size = order.length;
   }
 
-  /** `count` ids from `offset` on, counted from the start or from the end. */
-  slice(offset: number, count: number, descending: boolean): number[] {
+  /** `count` ids from `offset` on, counted from the start or from the end; only members of `within` when given. */
+  slice(offset: number, count: number, descending: boolean, within?: Set<number>): number[] {
     const out: number[] = [];
-    for (let k = offset; k < Math.min(offset + count, this.size); k += 1) out.push(this.ids[descending ? this.size - 1 - k : k]);
+    if (within === undefined) {
+      for (let k = offset; k < Math.min(offset + count, this.size); k += 1) out.push(this.ids[descending ? this.size - 1 - k : k]);
+      return out;
+    }
+    let skipped = 0;
+    for (let k = 0; k < this.size && out.length < count; k += 1) {
+      const id = this.ids[descending ? this.size - 1 - k : k];
+      if (!within.has(id)) continue;
+      if (skipped < offset) skipped += 1;
+      else out.push(id);
+    }
     return out;
   }
 }
@@ -114,6 +126,14 @@ export function packOrder(db: Database) {
   let applied = -1;
   /** Since when the version after `applied` has been missing. */
   let gapSince: { version: number; at: number } | undefined;
+  // The packs matching a search change only when a pack is added or removed (a like or a
+  // download moves a pack, it does not change its words), so they are kept until then.
+  const matches = new Map<string, Set<number>>();
+  let membership = 0;
+  const membershipChanged = () => {
+    matches.clear();
+    membership += 1;
+  };
 
   function place(row: SortValues, add: boolean): void {
     for (const field of SORT_FIELDS) {
@@ -130,6 +150,7 @@ export function packOrder(db: Database) {
     known.clear();
     for (const row of rows) known.set(row.id, row);
     for (const field of SORT_FIELDS) orders.get(field)!.fill(rows, field);
+    membershipChanged();
     // A version missing among the recent ones may belong to a transaction still running.
     const missing = recent.findIndex((version, index) => index > 0 && version !== recent[index - 1] + 1);
     applied = missing === -1 ? (recent.at(-1) ?? 0) : recent[missing - 1];
@@ -143,6 +164,7 @@ export function packOrder(db: Database) {
       const before = known.get(id);
       if (before !== undefined) place(before, false);
       const after = now.get(id);
+      if ((before === undefined) !== (after === undefined)) membershipChanged();
       if (after === undefined) known.delete(id);
       else {
         known.set(id, after);
@@ -195,6 +217,32 @@ export function packOrder(db: Database) {
       await sync();
       const order = orders.get(sort)!;
       return { ids: order.slice(offset, count, descending), total: order.size };
+    },
+
+    /**
+     * The same for the packs that match a search: `key` names the search, `matching` reads the
+     * ids of its packs from the database when they are not kept already.
+     */
+    async searchPage(
+      key: string,
+      matching: () => Promise<number[]>,
+      sort: PackSortField,
+      descending: boolean,
+      offset: number,
+      count: number,
+    ): Promise<{ ids: number[]; total: number }> {
+      await sync();
+      let within = matches.get(key);
+      if (within === undefined) {
+        const since = membership;
+        within = new Set(await matching());
+        // Read after a pack came or went: good for this answer, not to be kept.
+        if (since === membership) {
+          if (matches.size >= KEPT_SEARCHES) matches.delete(matches.keys().next().value!);
+          matches.set(key, within);
+        }
+      }
+      return { ids: orders.get(sort)!.slice(offset, count, descending, within), total: within.size };
     },
   };
 }

@@ -54,8 +54,6 @@ export function packNameKey(name: string): string {
 
 const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at';
 
-// Only these texts ever reach the ORDER BY clause; the user's choice picks one of them.
-const ORDER_COLUMNS: Record<PackSortField, string> = { updated_at: 'updated_at', likes: 'likes', downloads: 'downloads' };
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
@@ -63,20 +61,8 @@ const CANDIDATE_TEXTS = 10;
 
 export function packsRepository(db: Database) {
   const search = SEARCH_SQL[db.dialect];
-  // SQLite takes CROSS JOIN as "keep this order": the page of ids stays the outer loop.
-  const join = db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
 
   const order = packOrder(db);
-
-  // A page of matches: the inner select reads the matches' ids in the (column, id) index order,
-  // and only the rows of the page are joined afterwards. Ties are broken by id in the same
-  // direction, so the order is total and a pack is never on two pages.
-  function searchPageSql(sort: PackSortField, descending: boolean): string {
-    const column = ORDER_COLUMNS[sort];
-    const direction = descending ? 'DESC' : 'ASC';
-    return `SELECT ${PACK_COLUMNS} FROM (SELECT id FROM packages WHERE ${search.packMatches} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?) page
-      ${join} packages p ON p.id = page.id ${join} users u ON u.id = p.user_id ORDER BY p.${column} ${direction}, p.id ${direction}`;
-  }
 
   async function rowsByIds(ids: number[]): Promise<PackRow[]> {
     if (ids.length === 0) return [];
@@ -142,11 +128,9 @@ export function packsRepository(db: Database) {
       const match = toSearchQuery(query.search);
       if (match === null) return { total: 0, rows: [] };
       const parameter = queryParameter(db.dialect, match);
-      const [rows, count] = await Promise.all([
-        db.all<PackRow>(searchPageSql(query.sort, query.descending), [parameter, query.perPage, offset]),
-        db.get<{ n: number }>(search.packCount, [parameter]),
-      ]);
-      return { total: count?.n ?? 0, rows };
+      const matching = async () => (await db.all<{ id: number }>(search.packIds, [parameter])).map((row) => row.id);
+      const { ids, total } = await order.searchPage(parameter, matching, query.sort, query.descending, offset, query.perPage);
+      return { total, rows: await rowsByIds(ids) };
     },
 
     /**

@@ -58,15 +58,13 @@ export function queryParameter(dialect: Dialect, query: SearchQuery): string {
 /** SQL of the searchable tables, by engine: each condition takes `queryParameter` as its one parameter. */
 export const SEARCH_SQL = {
   sqlite: {
-    packMatches: 'id IN (SELECT rowid FROM packages_search WHERE packages_search MATCH ?)',
-    packCount: 'SELECT COUNT(*) AS n FROM packages_search WHERE packages_search MATCH ?',
+    packIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ?',
     // FTS5 walks its own rowid order, so the newest matches come without reading every match.
     newestPackIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ? ORDER BY rowid DESC LIMIT ?',
     imageIds: 'SELECT rowid AS id FROM theme_images_search WHERE theme_images_search MATCH ? ORDER BY rowid LIMIT ?',
   },
   postgres: {
-    packMatches: 'search_words @@ ?::tsquery',
-    packCount: 'SELECT COUNT(*) AS n FROM packages WHERE search_words @@ ?::tsquery',
+    packIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery',
     newestPackIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery ORDER BY id DESC LIMIT ?',
     imageIds: 'SELECT id FROM theme_images WHERE search_words @@ ?::tsquery ORDER BY id LIMIT ?',
   },
