@@ -9,7 +9,8 @@
  *    (each on its own port; the load's connections are dealt round-robin over the ports) and
  *    measure with autocannon (50 connections, 4 load threads): a bare route, packs page 1, a deep
  *    page, random pages in the four orders, random pages of searches, one search, the
- *    recommendations and like/unlike;
+ *    recommendations (also at 4 connections, for the latency of an unsaturated server) and
+ *    like/unlike;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, and the goals.
  */
@@ -161,8 +162,8 @@ async function startServers(databaseUrl: string, count: number): Promise<{ urls:
 
 const P = '/index.php/v1/package/';
 const deepPage = Math.floor(PACKS / 6 / 2);
-/** Name, then a fixed path or the request maker in requests.cjs. */
-const CASES: Array<[string, { path: string } | { requests: string }]> = [
+/** Name, then a fixed path or the request maker in requests.cjs (and the connections, when not 50). */
+const CASES: Array<[string, ({ path: string } | { requests: string }) & { connections?: number }]> = [
   ['bare route', { path: '/bare' }],
   ['packs page 1 (-downloads)', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads` }],
   [`packs page ${deepPage} (-updated_at)`, { path: `${P}get-packages?page=${deepPage}&&per-page=6&&sort=-updated_at` }],
@@ -170,6 +171,8 @@ const CASES: Array<[string, { path: string } | { requests: string }]> = [
   ['random pages of searches', { requests: 'random-search-pages' }],
   ['search "cats" page 1', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads&&search=cats` }],
   ['recommendations', { requests: 'recommended' }],
+  // The latency of one call when the server is not saturated.
+  ['recommendations, 4 conn.', { requests: 'recommended', connections: 4 }],
   ['like/unlike', { requests: 'like-unlike' }],
 ];
 const READS = CASES.slice(1, 7).map(([name]) => name);
@@ -186,7 +189,8 @@ async function measure(config: string, urls: string[]): Promise<Row[]> {
   const rows: Row[] = [];
   Object.assign(process.env, { BENCH_PACKS: String(PACKS), BENCH_USERS: String(USERS), BENCH_WORDS: JSON.stringify(WORDS), BENCH_TOKEN_PREFIX: TOKEN_PREFIX });
   for (const [name, target] of CASES) {
-    const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections: CONNECTIONS, duration: DURATION, workers: 4 };
+    const connections = target.connections ?? CONNECTIONS;
+    const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections, duration: DURATION, workers: Math.min(4, connections) };
     if ('path' in target) options.url = (urls.length === 1 ? urls[0] + target.path : urls.map((url) => url + target.path)) as string;
     else {
       process.env.BENCH_REQUESTS = target.requests;
@@ -239,8 +243,10 @@ try {
     console.log(`  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(row.rps / bare)}, p99 ${row.p99} ms → ${verdict(row.rps >= bare / 2 && row.p99 < 25)}`);
   }
   for (const config of ['SQLite ×1', 'PostgreSQL ×1', 'PostgreSQL ×4']) {
-    const row = find(config, 'recommendations');
-    if (row !== undefined) console.log(`  ${config} recommendations p99 < 25 ms: ${row.p99} ms → ${verdict(row.p99 < 25)}`);
+    for (const name of ['recommendations', 'recommendations, 4 conn.']) {
+      const row = find(config, name);
+      if (row !== undefined) console.log(`  ${config} ${name}: p99 < 25 ms: ${row.p99} ms → ${verdict(row.p99 < 25)}`);
+    }
   }
   if (find('PostgreSQL ×4', 'bare route') !== undefined) {
     for (const name of READS) {
