@@ -95,21 +95,19 @@ class SortedIds {
     this.size = order.length;
   }
 
-  /** `count` ids from `offset` on, counted from the start or from the end; only members of `within` when given. */
-  slice(offset: number, count: number, descending: boolean, within?: Set<number>): number[] {
+  /** `count` ids from `offset` on, counted from the start or from the end. */
+  slice(offset: number, count: number, descending: boolean): number[] {
     const out: number[] = [];
-    if (within === undefined) {
-      for (let k = offset; k < Math.min(offset + count, this.size); k += 1) out.push(this.ids[descending ? this.size - 1 - k : k]);
-      return out;
-    }
-    let skipped = 0;
-    for (let k = 0; k < this.size && out.length < count; k += 1) {
-      const id = this.ids[descending ? this.size - 1 - k : k];
-      if (!within.has(id)) continue;
-      if (skipped < offset) skipped += 1;
-      else out.push(id);
-    }
+    for (let k = offset; k < Math.min(offset + count, this.size); k += 1) out.push(this.ids[descending ? this.size - 1 - k : k]);
     return out;
+  }
+
+  /** The members of `within` in this order, ascending. */
+  filtered(within: Set<number>): Int32Array {
+    const out = new Int32Array(within.size);
+    let n = 0;
+    for (let k = 0; k < this.size && n < out.length; k += 1) if (within.has(this.ids[k])) out[n++] = this.ids[k];
+    return out.subarray(0, n);
   }
 }
 
@@ -127,12 +125,16 @@ export function packOrder(db: Database) {
   /** Since when the version after `applied` has been missing. */
   let gapSince: { version: number; at: number } | undefined;
   // The packs matching a search change only when a pack is added or removed (a like or a
-  // download moves a pack, it does not change its words), so they are kept until then.
-  const matches = new Map<string, Set<number>>();
+  // download moves a pack, it does not change its words), so they are kept until then; each
+  // order of them is kept until any pack moves.
+  const matches = new Map<string, { within: Set<number>; ordered: Map<PackSortField, Int32Array> }>();
   let membership = 0;
   const membershipChanged = () => {
     matches.clear();
     membership += 1;
+  };
+  const moved = () => {
+    for (const entry of matches.values()) entry.ordered.clear();
   };
 
   function place(row: SortValues, add: boolean): void {
@@ -165,6 +167,7 @@ export function packOrder(db: Database) {
       if (before !== undefined) place(before, false);
       const after = now.get(id);
       if ((before === undefined) !== (after === undefined)) membershipChanged();
+      else moved();
       if (after === undefined) known.delete(id);
       else {
         known.set(id, after);
@@ -232,17 +235,24 @@ export function packOrder(db: Database) {
       count: number,
     ): Promise<{ ids: number[]; total: number }> {
       await sync();
-      let within = matches.get(key);
-      if (within === undefined) {
+      let entry = matches.get(key);
+      if (entry === undefined) {
         const since = membership;
-        within = new Set(await matching());
+        entry = { within: new Set(await matching()), ordered: new Map() };
         // Read after a pack came or went: good for this answer, not to be kept.
         if (since === membership) {
           if (matches.size >= KEPT_SEARCHES) matches.delete(matches.keys().next().value!);
-          matches.set(key, within);
+          matches.set(key, entry);
         }
       }
-      return { ids: orders.get(sort)!.slice(offset, count, descending, within), total: within.size };
+      let ordered = entry.ordered.get(sort);
+      if (ordered === undefined) {
+        ordered = orders.get(sort)!.filtered(entry.within);
+        entry.ordered.set(sort, ordered);
+      }
+      const ids: number[] = [];
+      for (let k = offset; k < Math.min(offset + count, ordered.length); k += 1) ids.push(ordered[descending ? ordered.length - 1 - k : k]);
+      return { ids, total: entry.within.size };
     },
   };
 }

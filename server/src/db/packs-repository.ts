@@ -59,6 +59,12 @@ const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_
 const CANDIDATES_PER_TEXT = 20;
 const CANDIDATE_TEXTS = 10;
 
+/** The engines' codes for a reference to a row that does not exist. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export function packsRepository(db: Database) {
   const search = SEARCH_SQL[db.dialect];
 
@@ -193,19 +199,25 @@ export function packsRepository(db: Database) {
       }),
 
     /** One like per user and pack: a repeated like or an unlike without a like changes nothing. */
-    like: (userId: number, packId: number, operation: 'like' | 'unlike') =>
-      db.transaction(async (tx): Promise<'changed' | 'unchanged' | 'not-found'> => {
-        if ((await ownerOf(tx, packId)) === undefined) return 'not-found';
-        // The likes table's key decides: of two like requests at once, one inserts and one finds it.
-        const changed =
-          operation === 'like'
-            ? await tx.run('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [userId, packId])
-            : await tx.run('DELETE FROM likes WHERE user_id = ? AND package_id = ?', [userId, packId]);
-        if (changed === 0) return 'unchanged';
-        await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
-        await recordPackChange(tx, packId);
-        return 'changed';
-      }),
+    async like(userId: number, packId: number, operation: 'like' | 'unlike'): Promise<'changed' | 'unchanged' | 'not-found'> {
+      try {
+        return await db.transaction(async (tx) => {
+          // The likes table's key decides: of two like requests at once, one inserts and one finds it.
+          const changed =
+            operation === 'like'
+              ? await tx.run('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [userId, packId])
+              : await tx.run('DELETE FROM likes WHERE user_id = ? AND package_id = ?', [userId, packId]);
+          if (changed === 0) return (await ownerOf(tx, packId)) === undefined ? 'not-found' : 'unchanged';
+          await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
+          await recordPackChange(tx, packId);
+          return 'changed';
+        });
+      } catch (error) {
+        // A like of a pack that is not there is refused by its reference, without a read before.
+        if (isForeignKeyViolation(error)) return 'not-found';
+        throw error;
+      }
+    },
 
     /** Counts a download at most once per client and pack per day. */
     countDownload: (packId: number, clientKey: string, day: string) =>
