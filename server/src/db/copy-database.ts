@@ -17,7 +17,7 @@ import { placeholders, type Database, type Queryable } from './sql.js';
 interface TableCopy {
   name: string;
   columns: string[];
-  /** Columns that order a full read; "id" tables are read in batches by id. */
+  /** The key that orders the batches of a read ("id" tables seek by id, the others page). */
   orderBy: string;
 }
 
@@ -56,8 +56,12 @@ async function countOf(db: Queryable, table: string): Promise<number> {
 async function* readTable(db: Queryable, table: TableCopy): AsyncGenerator<Row[]> {
   const columns = table.columns.join(', ');
   if (table.orderBy !== 'id') {
-    yield await db.all<Row>(`SELECT ${columns} FROM ${table.name} ORDER BY ${table.orderBy}`);
-    return;
+    // Inside the source's one snapshot, so the batches neither skip nor repeat a row.
+    for (let offset = 0; ; offset += READ_BATCH) {
+      const rows = await db.all<Row>(`SELECT ${columns} FROM ${table.name} ORDER BY ${table.orderBy} LIMIT ? OFFSET ?`, [READ_BATCH, offset]);
+      if (rows.length === 0) return;
+      yield rows;
+    }
   }
   let after = -Infinity;
   for (;;) {
