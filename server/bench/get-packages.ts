@@ -15,7 +15,7 @@
  *    case on one SQLite process, and the goals.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,7 +82,11 @@ async function seed(): Promise<void> {
 function postgresServer(): string | undefined {
   const given = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   if (given !== undefined && given !== '') return given;
-  const folder = join(dataDir, 'pg');
+  // A folder of its own that the cluster's unprivileged owner can enter.
+  const parent = mkdtempSync(join(tmpdir(), 'quillmoss-bench-pg-'));
+  chmodSync(parent, 0o755);
+  cleanups.push(() => rmSync(parent, { recursive: true, force: true }));
+  const folder = join(parent, 'cluster');
   const script = here('../../scripts/pg-cluster.sh');
   try {
     const port = String(26_000 + (process.pid % 2000));
