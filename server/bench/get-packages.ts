@@ -1,102 +1,266 @@
 /**
- * Benchmark of get-packages over 100,000 packs:
- * 1. seed synthetic packs (1,000 uploaders, 4 stickers each) into a temporary database and time it;
- * 2. measure with autocannon (50 connections) a bare route, then get-packages: page 1, a deep page,
- *    a search term and the likes order;
- *    and, as a reading of the uncached path, random pages in the likes order (nearly every one a
- *    cache miss);
- * 3. print requests per second, p50 and p99 latency and the ratio to the bare route.
+ * Benchmark of the community calls over 100,000 packs, on SQLite and on PostgreSQL, in one run:
+ * 1. seed synthetic packs (1,000 uploaders with a session each, 4 stickers a pack) into a SQLite
+ *    file, then copy them into a PostgreSQL database with copy-database (BENCH_DATABASE_URL or
+ *    TEST_DATABASE_URL names a server the benchmark may create a database on; without either, a
+ *    throwaway cluster is started when PostgreSQL is installed, else the PostgreSQL rows are left
+ *    out);
+ * 2. for SQLite with 1 and 4 server processes and PostgreSQL with 1 and 4, start the processes
+ *    (each on its own port; the load's connections are dealt round-robin over the ports) and
+ *    measure with autocannon (50 connections, 4 load threads): a bare route, packs page 1, a deep
+ *    page, random pages in the four orders, random pages of searches, one search, the
+ *    recommendations (also at 4 connections, for the latency of an unsaturated server) and
+ *    like/unlike;
+ * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
+ *    case on one SQLite process, and the goals.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { timestamp } from '../src/db/database.js';
-import type { NewPack } from '../src/db/packs-repository.js';
+import pg from 'pg';
+import { hashSessionToken } from '../src/auth/session-tokens.js';
+import { copyDatabase } from '../src/db/copy-database.js';
+import { openDatabase, timestamp } from '../src/db/database.js';
+import { packsRepository, type NewPack } from '../src/db/packs-repository.js';
+import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 100_000);
+const USERS = 1000;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 50;
 const WORDS = ['love', 'cats', 'dogs', 'party', 'sunny', 'happy', 'birthday', 'coffee', 'football', 'travel', 'حب', 'صباح', 'café', 'noël', 'memes'];
+const TOKEN_PREFIX = 'bench-session-';
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-'));
-const app = await buildApp(loadConfig({ DATA_DIR: dataDir, SEED: 'none', PORT: '0' }));
-app.get('/bare', async () => ({ ok: true }));
+const sqlitePath = join(dataDir, 'bench.sqlite');
+const cleanups: Array<() => Promise<void> | void> = [() => rmSync(dataDir, { recursive: true, force: true })];
 
-const random = seededRandom(42);
-const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
-const users = Array.from({ length: 1000 }, (_, i) => app.repos.users.create({ name: `Bench user ${i}`, email: `bench${i}@example.test`, passwordHash: null })!);
-const media = (i: number) => `/media/${i.toString(16).padStart(64, '0')}.webp`;
+async function seed(): Promise<void> {
+  const db = await openDatabase({ dialect: 'sqlite', path: sqlitePath });
+  const users = usersRepository(db);
+  const random = seededRandom(42);
+  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+  const uploaders: Array<{ id: number; name: string }> = [];
+  for (let i = 1; i <= USERS; i += 1) {
+    const user = (await users.create({ name: `Bench user ${i}`, email: `bench${i}@example.test`, passwordHash: null }))!;
+    await users.addSession(hashSessionToken(`${TOKEN_PREFIX}${user.id}`), user.id);
+    uploaders.push(user);
+  }
+  const media = (i: number) => `/media/${i.toString(16).padStart(64, '0')}.webp`;
+  function* synthetic(): Generator<NewPack> {
+    const start = Date.parse('2024-01-01T00:00:00Z');
+    for (let i = 0; i < PACKS; i += 1) {
+      const user = uploaders[i % uploaders.length];
+      yield {
+        userId: user.id,
+        userName: user.name,
+        packName: `${pick(WORDS)} ${pick(WORDS)} ${i}`,
+        packIdentifier: `pack${i}`,
+        tags: `${pick(WORDS)}, ${pick(WORDS)}`,
+        version: 1 + (i % 5),
+        downloads: Math.floor(random() * 5000),
+        likes: Math.floor(random() * 800),
+        updatedAt: timestamp(new Date(start + i * 60_000)),
+        stickers: Array.from({ length: 4 }, (_, s) => ({ display: media(i * 4 + s), img_url: media(s), color: '#ffffff', font: 'Exo', position: 'center', text: `Sticker ${s}`, frame: null })),
+      };
+    }
+  }
+  const started = performance.now();
+  const inserted = await packsRepository(db).createMany(synthetic());
+  const seconds = (performance.now() - started) / 1000;
+  console.log(`seeded ${inserted} packs (${inserted * 4} stickers) into SQLite in ${seconds.toFixed(1)} s (${Math.round(inserted / seconds)} packs/s)`);
+  await db.close();
+}
 
-function* syntheticPacks(): Generator<NewPack> {
-  const start = Date.parse('2024-01-01T00:00:00Z');
-  for (let i = 0; i < PACKS; i += 1) {
-    const user = users[i % users.length];
-    yield {
-      userId: user.id,
-      userName: user.name,
-      packName: `${pick(WORDS)} ${pick(WORDS)} ${i}`,
-      packIdentifier: `pack${i}`,
-      tags: `${pick(WORDS)}, ${pick(WORDS)}`,
-      version: 1 + (i % 5),
-      downloads: Math.floor(random() * 5000),
-      likes: Math.floor(random() * 800),
-      updatedAt: timestamp(new Date(start + i * 60_000)),
-      stickers: Array.from({ length: 4 }, (_, s) => ({ display: media(i * 4 + s), img_url: media(s), color: '#ffffff', font: 'Exo', position: 'center', text: `Sticker ${s}`, frame: null })),
-    };
+/** A PostgreSQL server the benchmark may create its database on, or undefined. */
+function postgresServer(): string | undefined {
+  const given = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (given !== undefined && given !== '') return given;
+  // A folder of its own that the cluster's unprivileged owner can enter.
+  const parent = mkdtempSync(join(tmpdir(), 'quillmoss-bench-pg-'));
+  chmodSync(parent, 0o755);
+  cleanups.push(() => rmSync(parent, { recursive: true, force: true }));
+  const folder = join(parent, 'cluster');
+  const script = here('../../scripts/pg-cluster.sh');
+  try {
+    const port = String(26_000 + (process.pid % 2000));
+    const url = execFileSync('bash', [script, 'start', folder, port], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+    cleanups.unshift(() => void execFileSync('bash', [script, 'stop', folder], { stdio: 'ignore' }));
+    return url;
+  } catch (error) {
+    console.log(`PostgreSQL rows left out: no PostgreSQL server (${(error as Error).message.split('\n')[0]})`);
+    return undefined;
   }
 }
 
-const started = performance.now();
-const inserted = app.repos.packs.createMany(syntheticPacks());
-const seedSeconds = (performance.now() - started) / 1000;
-console.log(`seeded ${inserted} packs (${inserted * 4} stickers) in ${seedSeconds.toFixed(1)} s (${Math.round(inserted / seedSeconds)} packs/s)`);
+async function copyToPostgres(server: string): Promise<string> {
+  const name = `quillmoss_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  cleanups.unshift(async () => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.end();
+  });
+  const [source, target] = [await openDatabase({ dialect: 'sqlite', path: sqlitePath }), await openDatabase({ dialect: 'postgres', url: url.toString() })];
+  const started = performance.now();
+  await copyDatabase(source, target);
+  await target.exec('VACUUM ANALYZE');
+  console.log(`copied into PostgreSQL with copy-database in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  await Promise.all([source.close(), target.close()]);
+  return url.toString();
+}
 
-const address = await app.listen({ port: 0, host: '127.0.0.1' });
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Starts `count` server processes on one database; resolves with their base URLs once all answer. */
+async function startServers(databaseUrl: string, count: number): Promise<{ urls: string[]; stop: () => Promise<void> }> {
+  const children: ChildProcess[] = [];
+  const urls: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const port = await freePort();
+    children.push(
+      spawn(process.execPath, ['--import', 'tsx', here('./bench-server.ts')], {
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED: 'none', LOG_LEVEL: 'warn', ACCOUNT_RATE_LIMIT: '1000000' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+    );
+    urls.push(`http://127.0.0.1:${port}`);
+  }
+  for (const url of urls) {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        // The first page also has each process read the orders of every pack.
+        if ((await fetch(`${url}/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes`)).ok) break;
+      } catch {
+        if (attempt > 600) throw new Error(`server ${url} did not start`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return {
+    urls,
+    stop: async () => {
+      await Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGTERM'))));
+    },
+  };
+}
+
+const P = '/index.php/v1/package/';
 const deepPage = Math.floor(PACKS / 6 / 2);
-const cases: Array<[string, string]> = [
-  ['bare route', '/bare'],
-  ['packs page 1 (-downloads)', '/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-downloads'],
-  [`packs page ${deepPage} (-updated_at)`, `/index.php/v1/package/get-packages?page=${deepPage}&&per-page=6&&sort=-updated_at`],
-  ['packs search "cats"', '/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-downloads&&search=cats'],
-  ['packs page 1 (-likes)', '/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes'],
+/** Name, then a fixed path or the request maker in requests.cjs (and the connections, when not 50). */
+const CASES: Array<[string, ({ path: string } | { requests: string }) & { connections?: number }]> = [
+  ['bare route', { path: '/bare' }],
+  ['packs page 1 (-downloads)', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads` }],
+  [`packs page ${deepPage} (-updated_at)`, { path: `${P}get-packages?page=${deepPage}&&per-page=6&&sort=-updated_at` }],
+  ['random pages, 4 orders', { requests: 'random-pages' }],
+  ['random pages of searches', { requests: 'random-search-pages' }],
+  ['search "cats" page 1', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads&&search=cats` }],
+  ['recommendations', { requests: 'recommended' }],
+  // The latency of one call when the server is not saturated.
+  ['recommendations, 4 conn.', { requests: 'recommended', connections: 4 }],
+  ['like/unlike', { requests: 'like-unlike' }],
 ];
+const READS = CASES.slice(1, 7).map(([name]) => name);
 
-const pages = Math.floor(PACKS / 6);
-const RANDOM_PAGES = 'random pages (uncached)';
-cases.push([RANDOM_PAGES, '']);
-
-const rows: Array<{ name: string; rps: number; p50: number; p99: number }> = [];
-for (const [name, path] of cases) {
-  const options: autocannon.Options =
-    name === RANDOM_PAGES
-      ? {
-          url: address,
-          connections: 50,
-          duration: DURATION,
-          requests: [
-            {
-              setupRequest: (request) => ({
-                ...request,
-                path: `/index.php/v1/package/get-packages?page=${1 + Math.floor(Math.random() * pages)}&&per-page=6&&sort=-likes`,
-              }),
-            },
-          ],
-        }
-      : { url: address + path, connections: 50, duration: DURATION };
-  const result = await autocannon(options);
-  if (result.non2xx > 0 || result.errors > 0) console.warn(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  rows.push({ name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+interface Row {
+  config: string;
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
 }
 
-const bare = rows[0].rps;
-console.log(`\n${'case'.padEnd(32)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'vs bare'.padStart(8)}`);
-for (const row of rows) {
-  console.log(`${row.name.padEnd(32)} ${row.rps.toFixed(0).padStart(9)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${((row.rps / bare) * 100).toFixed(0).padStart(7)}%`);
+async function measure(config: string, urls: string[]): Promise<Row[]> {
+  const rows: Row[] = [];
+  Object.assign(process.env, { BENCH_PACKS: String(PACKS), BENCH_USERS: String(USERS), BENCH_WORDS: JSON.stringify(WORDS), BENCH_TOKEN_PREFIX: TOKEN_PREFIX });
+  for (const [name, target] of CASES) {
+    const connections = target.connections ?? CONNECTIONS;
+    const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections, duration: DURATION, workers: Math.min(4, connections) };
+    if ('path' in target) options.url = (urls.length === 1 ? urls[0] + target.path : urls.map((url) => url + target.path)) as string;
+    else {
+      process.env.BENCH_REQUESTS = target.requests;
+      options.requests = [{ setupRequest: here('./requests.cjs') as unknown as autocannon.Request['setupRequest'] }];
+    }
+    const result = await autocannon(options);
+    if (result.non2xx > 0 || result.errors > 0) console.warn(`${config} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    rows.push({ config, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+  }
+  return rows;
 }
-console.log('\ngoal: get-packages at 50% or more of the bare route, p99 under 25 ms');
 
-await app.close();
-rmSync(dataDir, { recursive: true, force: true });
+try {
+  await seed();
+  const server = postgresServer();
+  const configs: Array<[string, string, number]> = [
+    ['SQLite ×1', sqlitePath, 1],
+    ['SQLite ×4', sqlitePath, 4],
+  ];
+  if (server !== undefined) {
+    const url = await copyToPostgres(server);
+    configs.push(['PostgreSQL ×1', url, 1], ['PostgreSQL ×4', url, 4]);
+  }
+  const rows: Row[] = [];
+  for (const [config, url, count] of configs) {
+    const servers = await startServers(url, count);
+    try {
+      rows.push(...(await measure(config, servers.urls)));
+    } finally {
+      await servers.stop();
+    }
+  }
+
+  const find = (config: string, name: string) => rows.find((row) => row.config === config && row.name === name);
+  const base = (name: string) => find('SQLite ×1', name)!;
+  const pct = (value: number) => `${(value * 100).toFixed(0)}%`;
+  console.log(`\n${'engine'.padEnd(14)} ${'case'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'vs bare'.padStart(8)} ${'vs SQLite ×1'.padStart(13)}`);
+  for (const row of rows) {
+    const bare = find(row.config, 'bare route')!.rps;
+    console.log(
+      `${row.config.padEnd(14)} ${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(8)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${pct(row.rps / bare).padStart(8)} ${`${(row.rps / base(row.name).rps).toFixed(2)}×`.padStart(13)}`,
+    );
+  }
+
+  const verdict = (ok: boolean) => (ok ? 'met' : 'SHORT');
+  console.log('\ngoals:');
+  const bare = base('bare route').rps;
+  for (const name of ['random pages, 4 orders', 'random pages of searches']) {
+    const row = base(name);
+    console.log(`  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(row.rps / bare)}, p99 ${row.p99} ms → ${verdict(row.rps >= bare / 2 && row.p99 < 25)}`);
+  }
+  for (const config of ['SQLite ×1', 'PostgreSQL ×1', 'PostgreSQL ×4']) {
+    for (const name of ['recommendations', 'recommendations, 4 conn.']) {
+      const row = find(config, name);
+      if (row !== undefined) console.log(`  ${config} ${name}: p99 < 25 ms: ${row.p99} ms → ${verdict(row.p99 < 25)}`);
+    }
+  }
+  if (find('PostgreSQL ×4', 'bare route') !== undefined) {
+    for (const name of READS) {
+      const row = find('PostgreSQL ×4', name)!;
+      const ratio = row.rps / base(name).rps;
+      console.log(`  PostgreSQL ×4 ${name}: ≥ 2.5× SQLite ×1, p99 < 25 ms: ${ratio.toFixed(2)}×, p99 ${row.p99} ms → ${verdict(ratio >= 2.5 && row.p99 < 25)}`);
+    }
+    const likes = find('PostgreSQL ×4', 'like/unlike')!.rps / base('like/unlike').rps;
+    console.log(`  PostgreSQL ×4 like/unlike: ≥ 2× SQLite ×1: ${likes.toFixed(2)}× → ${verdict(likes >= 2)}`);
+  }
+} finally {
+  for (const cleanup of cleanups) await cleanup();
+}

@@ -7,16 +7,20 @@
  *   npm run admin -- set-colours <colour> <colour> ...
  *   npm run admin -- set-text default-text|search-text <text>
  *   npm run admin -- remove-pack <id>
+ *   npm run admin -- copy-database <from> <to>
  *
+ * copy-database copies a whole community between two databases, each named as DATABASE_URL names
+ * one (a SQLite path or file: URL, or postgres://…), into an empty target in one transaction.
  * Images are checked by their bytes (PNG, JPEG, WebP, GIF); theme images larger than 512 px are
  * scaled down to WebP. Frames must be PNG, so that they keep their transparency.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from './config.js';
+import { ConfigError, databaseOf, loadConfig } from './config.js';
 import { catalogueRepository, SETTING_KEYS } from './db/catalogue-repository.js';
-import { openDatabase } from './db/database.js';
+import { copyDatabase, CopyRefused } from './db/copy-database.js';
+import { DatabaseError, openDatabase, type Database } from './db/database.js';
 import { packsRepository } from './db/packs-repository.js';
 import { createMediaStore, inspectImage } from './media/media-store.js';
 import { scaleToWebp } from './media/scale-image.js';
@@ -28,19 +32,14 @@ const USAGE = `usage: npm run admin -- <command> ...
   add-font <@fontsource/package> [--weight 400]
   set-colours <colour> ...
   set-text default-text|search-text <text>
-  remove-pack <id>`;
+  remove-pack <id>
+  copy-database <from> <to>`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: { name: { type: 'string' }, tags: { type: 'string' }, default: { type: 'boolean' }, weight: { type: 'string' } },
 });
 const [command, ...args] = positionals;
-
-const config = loadConfig();
-const db = openDatabase(config.databasePath);
-const catalogue = catalogueRepository(db);
-const packs = packsRepository(db);
-const media = createMediaStore(config.dataDir, config.publicBaseUrl);
 
 // A sticker never draws a background larger than 512 units, so larger theme pictures only cost bytes.
 const THEME_IMAGE_SIDE = 512;
@@ -49,6 +48,32 @@ function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
+
+async function open(location: ReturnType<typeof databaseOf>): Promise<Database> {
+  try {
+    return await openDatabase(location, { poolSize: 2 });
+  } catch (error) {
+    if (error instanceof DatabaseError) fail(`cannot open the database: ${error.message}`);
+    throw error;
+  }
+}
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (error instanceof ConfigError) fail(error.message);
+  throw error;
+}
+const base = process.env.INIT_CWD ?? process.cwd();
+if (command === 'copy-database') {
+  await copyCommand(args[0] ?? fail(USAGE), args[1] ?? fail(USAGE));
+  process.exit(0);
+}
+const db = await open(config.database);
+const catalogue = catalogueRepository(db);
+const packs = packsRepository(db);
+const media = createMediaStore(config.dataDir, config.publicBaseUrl);
 
 function imagesOf(folder: string): Array<{ file: string; bytes: Buffer }> {
   const dir = resolve(folder);
@@ -81,25 +106,52 @@ async function importTheme(folder: string): Promise<void> {
     stored.push({ path, tags: `${name} ${values.tags ?? ''} ${words}`.trim() });
   }
   if (stored.length === 0) fail('no image imported');
-  catalogue.transaction(() => {
-    const id = catalogue.ensureTheme(name, stored[0].path);
-    for (const image of stored) catalogue.addThemeImage(id, image.path, image.tags);
-    if (values.default === true) catalogue.setDefaultTheme(id);
+  await catalogue.transaction(async (tx) => {
+    const id = await tx.ensureTheme(name, stored[0].path);
+    for (const image of stored) await tx.addThemeImage(id, image.path, image.tags);
+    if (values.default === true) await tx.setDefaultTheme(id);
     console.log(`theme ${id} "${name}": ${stored.length} images added`);
   });
 }
 
-function importFrames(folder: string): void {
+async function importFrames(folder: string): Promise<void> {
   let count = 0;
   for (const { file, bytes } of imagesOf(folder)) {
     if (inspectImage(bytes)?.extension !== 'png') {
       console.warn(`skipped ${file}: frames must be PNG images`);
       continue;
     }
-    catalogue.addFrame(media.put(bytes, 'png'));
+    await catalogue.addFrame(media.put(bytes, 'png'));
     count += 1;
   }
   console.log(`${count} frames added`);
+}
+
+async function copyCommand(from: string, to: string): Promise<void> {
+  const locations = [from, to].map((url) => {
+    try {
+      return databaseOf(url, config.dataDir, base);
+    } catch (error) {
+      if (error instanceof ConfigError) fail(error.message.replace('DATABASE_URL', url));
+      throw error;
+    }
+  });
+  if (JSON.stringify(locations[0]) === JSON.stringify(locations[1])) fail('copy-database: the source and the target are the same database');
+  const [source, target] = [await open(locations[0]), await open(locations[1])];
+  const started = Date.now();
+  try {
+    // One line, rewritten in place, while the tables are copied.
+    const counts = await copyDatabase(source, target, (line) => process.stderr.write(`\rcopying ${line}\x1b[K`));
+    process.stderr.write('\n');
+    const summary = Object.entries(counts).map(([table, rows]) => `${table} ${rows}`).join(', ');
+    console.log(`copied and counted in ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary}`);
+  } catch (error) {
+    if (error instanceof CopyRefused) fail(`copy-database refused: ${error.message}`);
+    throw error;
+  } finally {
+    await source.close();
+    await target.close();
+  }
 }
 
 switch (command) {
@@ -107,31 +159,31 @@ switch (command) {
     await importTheme(args[0] ?? fail(USAGE));
     break;
   case 'import-frames':
-    importFrames(args[0] ?? fail(USAGE));
+    await importFrames(args[0] ?? fail(USAGE));
     break;
   case 'add-font': {
     const { family, link } = importFontsource(media, args[0] ?? fail(USAGE), Number(values.weight ?? 400));
-    catalogue.putFont(family, link);
+    await catalogue.putFont(family, link);
     console.log(`font "${family}" added`);
     break;
   }
   case 'set-colours':
     if (args.length === 0) fail(USAGE);
-    catalogue.replaceColours(args);
+    await catalogue.replaceColours(args);
     console.log(`${args.length} colours set`);
     break;
   case 'set-text': {
     const key = args[0] === 'default-text' ? SETTING_KEYS.defaultText : args[0] === 'search-text' ? SETTING_KEYS.searchText : fail(USAGE);
-    catalogue.setSetting(key, args.slice(1).join(' '));
+    await catalogue.setSetting(key, args.slice(1).join(' '));
     console.log(`${key} set`);
     break;
   }
   case 'remove-pack': {
-    const outcome = packs.remove(Number(args[0] ?? fail(USAGE)));
+    const outcome = await packs.removePackAsOperator(Number(args[0] ?? fail(USAGE)));
     console.log(outcome === 'deleted' ? `pack ${args[0]} removed` : `no pack ${args[0]}`);
     break;
   }
   default:
     fail(USAGE);
 }
-db.close();
+await db.close();

@@ -46,6 +46,17 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
  * fetch), auth, the demo seed, the API routes under "/index.php" and the image search, then the
  * built app with history fallback.
  */
+/** Where a validated query or body holds a non-finite number, as "body/package_id"; undefined when nowhere. */
+function nonFinitePath(value: unknown, path: string): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, member] of Object.entries(value)) {
+    const found = nonFinitePath(member, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
   const app = Fastify({
@@ -70,11 +81,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   addSecurityHeaders(app, config.publicBaseUrl);
   // The validator lets "Infinity" and "1e309" through as integers (its range checks skip
-  // non-finite numbers), so every route refuses them here, after validation and before its handler.
+  // non-finite numbers), in queries and bodies alike, so every route refuses them here, after
+  // validation and before its handler.
   app.addHook('preHandler', async (request, reply) => {
-    const query = request.query as Record<string, unknown> | undefined;
-    const bad = Object.entries(query ?? {}).find(([, value]) => typeof value === 'number' && !Number.isFinite(value));
-    if (bad !== undefined) return reply.code(400).send({ message: `querystring/${bad[0]} must be a finite number` });
+    const bad = nonFinitePath(request.query, 'querystring') ?? nonFinitePath(request.body, 'body');
+    if (bad !== undefined) return reply.code(400).send({ message: `${bad} must be a finite number` });
   });
 
   await app.register(configurationPlugin, { config });

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import ipaddr from 'ipaddr.js';
+import type { DatabaseLocation } from './db/sql.js';
 
 /**
  * Server settings, read once from the environment. Every variable has a default, so `npm start`
@@ -7,8 +8,10 @@ import ipaddr from 'ipaddr.js';
  *
  * - PORT (8080), HOST (0.0.0.0)
  * - PUBLIC_BASE_URL (http://localhost:PORT): prefix of every media URL in replies
- * - DATA_DIR (./data, from the folder npm was started in): database and media folder; DATABASE_URL (DATA_DIR/quillmoss.sqlite): the
- *   SQLite file, as a path or a "file:" URL
+ * - DATA_DIR (./data, from the folder npm was started in): database and media folder (shared by all
+ *   processes when several serve one database); DATABASE_URL (DATA_DIR/quillmoss.sqlite): the SQLite
+ *   file as a path or a "file:" URL, or a PostgreSQL database as "postgres://…"
+ * - DATABASE_POOL_SIZE (10): PostgreSQL connections per server process
  * - APP_DIR (../app/dist): the built app, served with history fallback
  * - CORS_ORIGINS ("*"): comma-separated list of allowed browser origins
  * - GOOGLE_USERINFO_URL (Google's OpenID user-info endpoint): checks Google access tokens
@@ -28,8 +31,8 @@ export interface ServerConfig {
   host: string;
   publicBaseUrl: string;
   dataDir: string;
-  /** The SQLite database file, or ":memory:". */
-  databasePath: string;
+  database: DatabaseLocation;
+  databasePoolSize: number;
   /** Folder of the built app, served with history fallback. */
   appDir: string;
   /** Allowed CORS origins; ["*"] allows any. */
@@ -43,6 +46,9 @@ export interface ServerConfig {
   proxyConcurrency: number;
   timeouts: Timeouts;
 }
+
+/** A setting the server cannot use: the message names it in one line. */
+export class ConfigError extends Error {}
 
 /**
  * Who may name the client: nobody (false), the nearest `hops` proxies whatever their address, or
@@ -76,7 +82,7 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
     // IPv4 only in its four-part decimal form: "10.1" or "0x7f.1" would be read as some other address.
     const valid = entry.includes(':') ? ipaddr.IPv6.isValid(entry) || ipaddr.IPv6.isValidCIDR(entry) : ipaddr.IPv4.isValidFourPartDecimal(entry) || ipaddr.IPv4.isValidCIDRFourPartDecimal(entry);
     if (!TRUST_NAMES.has(entry) && !valid) {
-      throw new Error(`TRUST_PROXY: "${entry}" is neither a hop count, an address, a CIDR range nor loopback/linklocal/uniquelocal`);
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is neither a hop count, an address, a CIDR range nor loopback/linklocal/uniquelocal`);
     }
   }
   return entries;
@@ -85,17 +91,29 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
-  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  if (!Number.isFinite(number) || number <= 0) throw new ConfigError(`${name} must be a positive number, not "${value}"`);
   return number;
 }
 
 const seconds = (value: string | undefined, fallback: number, name: string) => Math.round(positiveNumber(value, fallback, name) * 1000);
 
-function databasePathOf(url: string | undefined, dataDir: string, base: string): string {
-  if (url === undefined || url === '') return join(dataDir, 'quillmoss.sqlite');
-  if (url === ':memory:') return url;
-  if (url.startsWith('file:')) return resolve(base, decodeURIComponent(url.slice('file:'.length).replace(/^\/\/(?=\/)/, '')));
-  return resolve(base, url);
+export function databaseOf(url: string | undefined, dataDir: string, base: string): DatabaseLocation {
+  const sqlite = (path: string): DatabaseLocation => ({ dialect: 'sqlite', path });
+  if (url === undefined || url === '') return sqlite(join(dataDir, 'quillmoss.sqlite'));
+  if (url === ':memory:') return sqlite(url);
+  if (url.startsWith('file:')) return sqlite(resolve(base, decodeURIComponent(url.slice('file:'.length).replace(/^\/\/(?=\/)/, ''))));
+  if (/^postgres(ql)?:\/\//.test(url)) return { dialect: 'postgres', url };
+  // Anything else that reads as a URL scheme is refused rather than taken for a folder name.
+  const scheme = /^([a-z][a-z0-9+.-]+):/i.exec(url)?.[1];
+  if (scheme !== undefined) throw new ConfigError(`DATABASE_URL: unknown scheme "${scheme}:" (use a file path, a file: URL or postgres://…)`);
+  return sqlite(resolve(base, url));
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new ConfigError(`${name}: "${value}" is not a positive whole number`);
+  return number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -109,7 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '0.0.0.0',
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir,
-    databasePath: databasePathOf(env.DATABASE_URL, dataDir, base),
+    database: databaseOf(env.DATABASE_URL, dataDir, base),
+    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: (env.CORS_ORIGINS ?? '*')
       .split(',')

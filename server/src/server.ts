@@ -1,8 +1,20 @@
 import { buildApp, loggerOptions } from './app.js';
-import { loadConfig } from './config.js';
+import { ConfigError, loadConfig } from './config.js';
+import { DatabaseError } from './db/sql.js';
 
-const config = loadConfig();
-const app = await buildApp(config, { logger: loggerOptions(config.logLevel) });
+/** A setting or a database the server cannot use ends the start with one line that names it. */
+async function start() {
+  try {
+    const config = loadConfig();
+    return { config, app: await buildApp(config, { logger: loggerOptions(config.logLevel) }) };
+  } catch (error) {
+    if (!(error instanceof ConfigError || error instanceof DatabaseError)) throw error;
+    console.error(`quillmoss: cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const { config, app } = await start();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config.js';
-import type { Database } from './db/database.js';
+import type { Database } from './db/sql.js';
 import type { CatalogueRepository } from './db/catalogue-repository.js';
 import type { PacksRepository } from './db/packs-repository.js';
 import type { UserRow, UsersRepository } from './db/users-repository.js';

@@ -42,10 +42,10 @@ describe('registration and sign-in', () => {
     expect(reply).toMatchObject({ success: true, user: { name: 'Ada', email: 'ada@example.test' } });
     expect(Object.keys(reply.user).sort()).toEqual(['email', 'id', 'name']);
     expect(reply.token).toMatch(/^[\w-]{43}$/);
-    const stored = ctx.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await ctx.app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((row) => row.token_hash);
     expect(stored).not.toContain(reply.token);
-    const user = ctx.app.db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('ada@example.test') as { password_hash: string };
-    expect(user.password_hash).toMatch(/^scrypt\$/);
+    const user = await ctx.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email_key = ?', ['ada@example.test']);
+    expect(user?.password_hash).toMatch(/^scrypt\$/);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -156,7 +156,7 @@ describe('password hashes', () => {
 
   it('hashes new passwords at N = 2^17, r = 8, p = 1', async () => {
     await ctx.app.inject({ method: 'POST', url: REGISTER, payload: { name: 'New', email: 'new@example.test', password: 'secret1', confirmPassword: 'secret1' } });
-    const { password_hash: hash } = ctx.app.db.prepare('SELECT password_hash FROM users WHERE email_key = ?').get('new@example.test') as { password_hash: string };
+    const { password_hash: hash } = (await ctx.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE email_key = ?', ['new@example.test']))!;
     expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(needsRehash(hash)).toBe(false);
   });
@@ -167,7 +167,7 @@ describe('password hashes', () => {
     expect(await verifyPassword('old-secret', old)).toBe(true);
     expect(await verifyPassword('wrong', old)).toBe(false);
     expect(needsRehash(old)).toBe(true);
-    ctx.app.db.prepare('UPDATE users SET password_hash = ? WHERE email_key = ?').run(old, 'new@example.test');
+    await ctx.app.db.run('UPDATE users SET password_hash = ? WHERE email_key = ?', [old, 'new@example.test']);
     const reply = (await ctx.app.inject({ method: 'POST', url: LOGIN, payload: { email: 'new@example.test', password: 'old-secret' } })).json();
     expect(reply).toMatchObject({ success: true, user: { name: 'New' } });
   });

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,20 +7,13 @@ import { createApiClient, type ApiClient } from '../../app/src/api';
 import { createFetchHttpClient } from '../../app/src/platform/http/fetch';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { TINY_PNG } from './helpers.js';
+import { freePort, freshDatabase, TINY_PNG } from './helpers.js';
 
 /** The app's ApiClient against the real server on a free loopback port, for every call. */
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 let app: FastifyInstance;
 let dataDir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 let token: string | null = null;
 let client: ApiClient;
 
@@ -29,7 +21,8 @@ beforeAll(async () => {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-contract-'));
-  app = await buildApp(loadConfig({ DATA_DIR: dataDir, PORT: String(port), PUBLIC_BASE_URL: base, SEED: 'demo', APP_DIR: join(dataDir, 'none'), GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo' }));
+  database = await freshDatabase(dataDir);
+  app = await buildApp(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: database.url, PORT: String(port), PUBLIC_BASE_URL: base, SEED: 'demo', APP_DIR: join(dataDir, 'none'), GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo' }));
   await app.listen({ port, host: '127.0.0.1' });
   client = createApiClient({
     http: createFetchHttpClient(),
@@ -40,6 +33,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

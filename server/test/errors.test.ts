@@ -13,7 +13,7 @@ describe('the error handler and the log', () => {
       },
     });
     const app = await build({}, { logger: { ...(loggerOptions('info') as object), stream } });
-    app.db.close();
+    await app.db.close();
     const token = 'sekrit-token-value-that-must-not-be-logged';
     const response = await app.inject({ url: '/index.php/v1/package/get-my-packages', headers: { authorization: `Bearer ${token}` } });
     expect(response.statusCode).toBe(500);

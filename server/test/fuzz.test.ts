@@ -124,6 +124,15 @@ describe('every route under random queries and bodies', () => {
   });
 });
 
+describe('numbers in a body', () => {
+  const ctx = useApp();
+  // The validator reads "Infinity" as a number; PostgreSQL then refused it with an error, a 500.
+  it.each(['Infinity', '-Infinity', '1e309'])('download-package answers 400 for package_id %s', async (value) => {
+    const response = await ctx.app.inject({ method: 'POST', url: '/index.php/v1/package/download-package', payload: { package_id: value } });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
 describe('numbers in the query', () => {
   const ctx = useApp();
   it.each([

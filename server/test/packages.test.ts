@@ -126,6 +126,18 @@ describe('authorised calls', () => {
     expect((await ctx.app.inject({ url: `${P}/get-package?packageId=${pack.id}` })).statusCode).toBe(404);
     expect((await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=6&&sort=-likes&&search=alice` })).json()).toEqual([]);
   });
+
+  it('removes a pack as its owner only, and as an operator whoever uploaded it', async () => {
+    const { packs, users } = ctx.app.repos;
+    const carol = await signUp(ctx.app, 'Carol');
+    await upload(ctx.app, carol.token, 'Carol pack');
+    const [pack] = (await ctx.app.inject({ url: `${P}/get-my-packages`, headers: bearer(carol.token) })).json();
+    const other = (await users.findByEmail((await signUp(ctx.app)).email))!;
+    expect(await packs.removePackAsOwner(pack.id, other.id)).toBe('forbidden');
+    expect(await packs.removePackAsOperator(pack.id)).toBe('deleted');
+    expect(await packs.removePackAsOperator(pack.id)).toBe('not-found');
+    expect(await packs.findById(pack.id)).toBeUndefined();
+  });
 });
 
 describe('likes and downloads', () => {
@@ -157,6 +169,14 @@ describe('likes and downloads', () => {
     expect((await like(alice, 'unlike')).success).toBe(true);
     expect((await like(alice, 'unlike')).success).toBe(false);
     expect((await counts()).likes).toBe(1);
+  });
+
+  it('counts 50 likes of one user sent at once as one', async () => {
+    const before = (await counts()).likes;
+    const carol = (await signUp(ctx.app)).token;
+    const replies = await Promise.all(Array.from({ length: 50 }, () => like(carol, 'like')));
+    expect(replies.filter((reply) => reply.success)).toHaveLength(1);
+    expect((await counts()).likes).toBe(before + 1);
   });
 
   it('refuses an unknown operation and an unknown pack', async () => {
@@ -203,7 +223,7 @@ describe('get-packages', () => {
     const names = ['Cats and Dogs', 'Sunny days', 'حُبّ كبير', 'Café au lait', 'Plain'];
     for (const [index, name] of names.entries()) await upload(ctx.app, token, name, { tags: index === 1 ? 'summer, beach' : '' });
     // Distinct counts so that each order is visible.
-    ctx.app.db.prepare('UPDATE packages SET likes = id % 3, downloads = 10 - id').run();
+    await ctx.app.db.run('UPDATE packages SET likes = id % 3, downloads = 10 - id');
   });
   const page = async (query: string) => {
     const response = await ctx.app.inject({ url: `${P}/get-packages?${query}` });
@@ -227,6 +247,11 @@ describe('get-packages', () => {
     ['likes', ['حُبّ كبير', 'Cats and Dogs', 'Café au lait', 'Sunny days', 'Plain']],
   ])('sorts by %s with a stable tie-break', async (sort, names) => {
     expect((await page(`page=1&&per-page=10&&sort=${sort}`)).names).toEqual(names);
+  });
+
+  it.each(['-downloads', 'downloads', '-likes', 'likes', '-updated_at', 'updated_at'])('puts every pack on exactly one page in %s order', async (sort) => {
+    const pages = await Promise.all([1, 2, 3].map((n) => page(`page=${n}&&per-page=2&&sort=${sort}`)));
+    expect(pages.flatMap((p) => p.names)).toEqual((await page(`page=1&&per-page=10&&sort=${sort}`)).names);
   });
 
   it.each([
@@ -256,5 +281,17 @@ describe('get-packages', () => {
       ctx.app.inject({ method: 'POST', url: `${P}/get-recommended-packages`, payload: { keywords } }).then((r) => r.json().map((p: { pack_name: string }) => p.pack_name));
     expect((await recommend(['beach', 'cats'])).sort()).toEqual(['Cats and Dogs', 'Sunny days']);
     expect(await recommend([])).toEqual([]);
+    expect(await recommend(['zzzz', '!!'])).toEqual([]);
+  });
+
+  it.each([
+    ['the newer search first', ['beach', 'cats'], ['Cats and Dogs', 'Sunny days']],
+    ['the newer search first, the other way', ['cats', 'beach'], ['Sunny days', 'Cats and Dogs']],
+    // All five match "zoe"; the café pack matches both texts; the rest go by likes, then newer first.
+    ['a pack matching more searches first', ['cafe', 'zoe'], ['Café au lait', 'Plain', 'Sunny days', 'Cats and Dogs', 'حُبّ كبير']],
+    ['all words of one text', ['sunny beach', 'plain dogs'], ['Sunny days']],
+  ])('ranks recommendations by the search texts sent: %s', async (_case, keywords, names) => {
+    const reply = await ctx.app.inject({ method: 'POST', url: `${P}/get-recommended-packages`, payload: { keywords } });
+    expect(reply.json().map((p: { pack_name: string }) => p.pack_name)).toEqual(names);
   });
 });

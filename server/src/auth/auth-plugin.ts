@@ -12,7 +12,7 @@ export const authPlugin = fp(
     app.decorateRequest('user', undefined);
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      const user = token === undefined ? undefined : app.repos.users.findBySession(hashSessionToken(token));
+      const user = token === undefined ? undefined : await app.repos.users.findBySession(hashSessionToken(token));
       if (user === undefined) {
         const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
         if (hasBody) reply.header('Connection', 'close');

@@ -8,11 +8,11 @@ import { usersRepository } from './users-repository.js';
 /** Opens and migrates the database, and hands out its repositories. */
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
-    const db = openDatabase(app.config.databasePath);
+    const db = await openDatabase(app.config.database, { poolSize: app.config.databasePoolSize });
     app.decorate('db', db);
     app.decorate('repos', { users: usersRepository(db), packs: packsRepository(db), catalogue: catalogueRepository(db) });
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database', dependencies: ['configuration'] },

@@ -1,23 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.js';
+import { connectDatabase, type Database, type DatabaseLocation } from './sql.js';
 
-export type { Database };
+export type { Database, DatabaseLocation, Queryable } from './sql.js';
+export { DatabaseError } from './sql.js';
+export { timestamp } from './timestamp.js';
 
-/** Opens the SQLite database (WAL, foreign keys) and brings its schema up to date. */
-export function openDatabase(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+/** Opens the database (SQLite file or PostgreSQL) and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation, options: { poolSize?: number } = {}): Promise<Database> {
+  const db = await connectDatabase(location, options);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
   return db;
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC: the stored and shown form of every timestamp. */
-export function timestamp(date: Date = new Date()): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -1,7 +1,8 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
-import type { Database, Statement } from 'better-sqlite3';
-import { timestamp } from './database.js';
-import { foldSearchText, toMatchQuery } from './search-text.js';
+import { packOrder, recordPackChange } from './pack-order.js';
+import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
+import { placeholders, type Database } from './sql.js';
+import { timestamp } from './timestamp.js';
 
 export interface PackRow {
   id: number;
@@ -53,154 +54,181 @@ export function packNameKey(name: string): string {
 
 const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at';
 
-// Only these texts ever reach the ORDER BY clause; the user's choice picks one of them.
-const ORDER_COLUMNS: Record<PackSortField, string> = { updated_at: 'updated_at', likes: 'likes', downloads: 'downloads' };
+
+/** The newest packs matching each of the most recent texts are ranked for the recommendations. */
+const CANDIDATES_PER_TEXT = 20;
+const CANDIDATE_TEXTS = 10;
+
+/** The engines' codes for a reference to a row that does not exist. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
 
 export function packsRepository(db: Database) {
-  const insertPack = db.prepare(
-    `INSERT INTO packages (user_id, pack_name, name_key, pack_identifier, tags, version, downloads, likes, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, name_key) DO NOTHING`,
-  );
-  const insertSticker = db.prepare(
-    `INSERT INTO stickers (package_id, position_in_pack, display, img_url, color, font, position, text, frame)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSearch = db.prepare('INSERT INTO packages_search (rowid, pack_name, tags, user_name) VALUES (?, ?, ?, ?)');
-  const deleteSearch = db.prepare('DELETE FROM packages_search WHERE rowid = ?');
-  const deletePack = db.prepare('DELETE FROM packages WHERE id = ?');
-  const byId = db.prepare(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id = ?`);
-  const byUser = db.prepare(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`);
-  const namesOfUser = db.prepare('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id').pluck();
-  const countAll = db.prepare('SELECT COUNT(*) FROM packages').pluck();
-  const countMatches = db.prepare('SELECT COUNT(*) FROM packages_search WHERE packages_search MATCH ?').pluck();
-  const stickersOf = db.prepare(
-    `SELECT id, package_id, display, img_url, color, font, position, text, frame FROM stickers
-     WHERE package_id IN (SELECT value FROM json_each(?)) ORDER BY package_id, position_in_pack`,
-  );
-  const recommended = db.prepare(
-    `SELECT ${PACK_COLUMNS} FROM (SELECT rowid AS id, rank FROM packages_search WHERE packages_search MATCH ? ORDER BY rank LIMIT ?) m
-     CROSS JOIN packages p ON p.id = m.id CROSS JOIN users u ON u.id = p.user_id ORDER BY m.rank, p.id`,
-  );
-  const insertLike = db.prepare('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
-  const deleteLike = db.prepare('DELETE FROM likes WHERE user_id = ? AND package_id = ?');
-  const addLikes = db.prepare('UPDATE packages SET likes = MAX(0, likes + ?) WHERE id = ?');
-  const insertDownload = db.prepare('INSERT INTO download_counts (package_id, client_key, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
-  const addDownload = db.prepare('UPDATE packages SET downloads = downloads + 1 WHERE id = ?');
-  const exists = db.prepare('SELECT user_id FROM packages WHERE id = ?').pluck();
+  const search = SEARCH_SQL[db.dialect];
 
-  // One statement per sort order and search mode, prepared on first use. The inner select pages over
-  // the covering (column, id) index, so a deep page skips index entries and not whole rows.
-  const pageStatements = new Map<string, Statement>();
-  function pageStatement(sort: PackSortField, descending: boolean, search: boolean): Statement {
-    const key = `${sort}:${descending}:${search}`;
-    let statement = pageStatements.get(key);
-    if (statement === undefined) {
-      const column = ORDER_COLUMNS[sort];
-      const direction = descending ? 'DESC' : 'ASC';
-      const filter = search ? 'WHERE id IN (SELECT rowid FROM packages_search WHERE packages_search MATCH ?)' : '';
-      statement = db.prepare(
-        // CROSS JOIN keeps the page of ids as the outer loop (SQLite does not reorder it).
-        `SELECT ${PACK_COLUMNS} FROM (SELECT id FROM packages ${filter} ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?) pg
-         CROSS JOIN packages p ON p.id = pg.id CROSS JOIN users u ON u.id = p.user_id ORDER BY p.${column} ${direction}, p.id ${direction}`,
-      );
-      pageStatements.set(key, statement);
-    }
-    return statement;
+  const order = packOrder(db);
+
+  async function rowsByIds(ids: number[]): Promise<PackRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`, ids);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  // Raised by every write that can change a listing, so that a reader can tell a cached page is stale.
-  let generation = 0;
+  const ownerOf = async (tx: Database, id: number) => (await tx.get<{ user_id: number }>('SELECT user_id FROM packages WHERE id = ?', [id]))?.user_id;
 
-  function create(pack: NewPack): number | undefined {
-    const result = insertPack.run(
-      pack.userId,
-      pack.packName,
-      packNameKey(pack.packName),
-      pack.packIdentifier,
-      pack.tags,
-      pack.version,
-      pack.downloads ?? 0,
-      pack.likes ?? 0,
-      pack.updatedAt ?? timestamp(),
+  async function removePack(tx: Database, id: number): Promise<void> {
+    await unindexPack(tx, id);
+    await tx.run('DELETE FROM packages WHERE id = ?', [id]);
+    await recordPackChange(tx, id);
+  }
+
+  /** Stores a pack; the caller records the change. */
+  async function insert(tx: Database, pack: NewPack): Promise<number | undefined> {
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO packages (user_id, pack_name, name_key, pack_identifier, tags, version, downloads, likes, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, name_key) DO NOTHING RETURNING id`,
+      [pack.userId, pack.packName, packNameKey(pack.packName), pack.packIdentifier, pack.tags, pack.version, pack.downloads ?? 0, pack.likes ?? 0, pack.updatedAt ?? timestamp()],
     );
-    if (result.changes === 0) return undefined;
-    const id = Number(result.lastInsertRowid);
-    pack.stickers.forEach((s, index) => insertSticker.run(id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame));
-    insertSearch.run(id, foldSearchText(pack.packName), foldSearchText(pack.tags), foldSearchText(pack.userName));
-    generation += 1;
-    return id;
+    if (row === undefined) return undefined;
+    for (const [index, s] of pack.stickers.entries()) {
+      await tx.run(
+        `INSERT INTO stickers (package_id, position_in_pack, display, img_url, color, font, position, text, frame) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [row.id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame],
+      );
+    }
+    await indexPack(tx, row.id, pack);
+    return row.id;
   }
 
   return {
-    /** Changes whenever a pack is added, removed, liked, unliked or downloaded. */
-    generation: () => generation,
     /** Stores a pack with its stickers; gives undefined when its uploader already has that name. */
-    create: db.transaction(create),
-    /** Stores many packs in one transaction (seeding). */
-    createMany: db.transaction((packs: Iterable<NewPack>) => {
-      let count = 0;
-      for (const pack of packs) if (create(pack) !== undefined) count += 1;
-      return count;
-    }),
-    findById: (id: number) => byId.get(id) as PackRow | undefined,
-    listByUser: (userId: number) => byUser.all(userId) as PackRow[],
-    namesOfUser: (userId: number) => namesOfUser.all(userId) as string[],
+    create: (pack: NewPack) =>
+      db.transaction(async (tx) => {
+        const id = await insert(tx, pack);
+        if (id !== undefined) await recordPackChange(tx, id);
+        return id;
+      }),
+    /** Stores many packs in one transaction (seeding), recorded as one change of everything. */
+    createMany: (packs: Iterable<NewPack>) =>
+      db.transaction(async (tx) => {
+        let count = 0;
+        for (const pack of packs) if ((await insert(tx, pack)) !== undefined) count += 1;
+        await recordPackChange(tx, null);
+        return count;
+      }),
+    findById: (id: number) => db.get<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id = ?`, [id]),
+    listByUser: (userId: number) =>
+      db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
+    namesOfUser: async (userId: number) => (await db.all<{ pack_name: string }>('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id', [userId])).map((row) => row.pack_name),
 
     /** One page in the chosen order, ties broken by id; `total` counts every match. */
-    page(query: PageQuery): { total: number; rows: PackRow[] } {
+    async page(query: PageQuery): Promise<{ total: number; rows: PackRow[] }> {
       const offset = (query.page - 1) * query.perPage;
-      if (query.search === undefined || query.search === '') {
-        const rows = pageStatement(query.sort, query.descending, false).all(query.perPage, offset) as PackRow[];
-        return { total: countAll.get() as number, rows };
+      if (query.search === undefined || query.search.trim() === '') {
+        const { ids, total } = await order.page(query.sort, query.descending, offset, query.perPage);
+        return { total, rows: await rowsByIds(ids) };
       }
-      const match = toMatchQuery(query.search);
+      const match = toSearchQuery(query.search);
       if (match === null) return { total: 0, rows: [] };
-      const rows = pageStatement(query.sort, query.descending, true).all(match, query.perPage, offset) as PackRow[];
-      return { total: countMatches.get(match) as number, rows };
+      const parameter = queryParameter(db.dialect, match);
+      const matching = async () => (await db.all<{ id: number }>(search.packIds, [parameter])).map((row) => row.id);
+      const { ids, total } = await order.searchPage(parameter, matching, query.sort, query.descending, offset, query.perPage);
+      return { total, rows: await rowsByIds(ids) };
     },
 
-    /** Packs that match any of the keywords, best match first. */
-    recommended(keywords: string[], limit: number): PackRow[] {
-      const match = toMatchQuery(keywords.join(' '), 'OR');
-      return match === null ? [] : (recommended.all(match, limit) as PackRow[]);
+    /**
+     * Packs for someone who searched for `texts` (oldest first): a pack scores the sum of the
+     * places of the texts it matches, so a recent search weighs more than an old one and a pack
+     * matching several searches more than one matching a single one; ties go to more likes, then to
+     * the newer pack. The candidates are the newest matches of each of the most recent texts, which
+     * bounds the work; every text counts in the score.
+     */
+    async recommended(texts: string[], limit: number): Promise<PackRow[]> {
+      const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))]
+        .map((text, index) => ({ query: toSearchQuery(text), weight: index + 1 }))
+        .filter((entry): entry is { query: SearchQuery; weight: number } => entry.query !== null);
+      if (queries.length === 0) return [];
+      const found = await Promise.all(
+        queries.slice(-CANDIDATE_TEXTS).map(({ query }) => db.all<{ id: number }>(search.newestPackIds, [queryParameter(db.dialect, query), CANDIDATES_PER_TEXT])),
+      );
+      const ids = [...new Set(found.flat().map((row) => row.id))];
+      if (ids.length === 0) return [];
+      const rows = await rowsByIds(ids);
+      const scored = rows.map((row) => {
+        const packWords = searchWords(`${row.pack_name} ${row.tags} ${row.user_name}`);
+        return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
+      });
+      return scored
+        .filter(({ score }) => score > 0)
+        .sort((a, b) => b.score - a.score || b.row.likes - a.row.likes || b.row.id - a.row.id)
+        .slice(0, limit)
+        .map(({ row }) => row);
     },
 
-    stickersOf(packIds: number[]): Map<number, StickerRow[]> {
+    async stickersOf(packIds: number[]): Promise<Map<number, StickerRow[]>> {
       const byPack = new Map<number, StickerRow[]>(packIds.map((id) => [id, []]));
       if (packIds.length === 0) return byPack;
-      for (const row of stickersOf.all(JSON.stringify(packIds)) as StickerRow[]) byPack.get(row.package_id)?.push(row);
+      const rows = await db.all<StickerRow>(
+        `SELECT id, package_id, display, img_url, color, font, position, text, frame FROM stickers
+         WHERE package_id IN (${placeholders(packIds.length)}) ORDER BY package_id, position_in_pack`,
+        packIds,
+      );
+      for (const row of rows) byPack.get(row.package_id)?.push(row);
       return byPack;
     },
 
-    /** Removes a pack for its uploader only; `userId` undefined removes any pack (moderation). */
-    remove: db.transaction((id: number, userId?: number): 'deleted' | 'not-found' | 'forbidden' => {
-      const owner = exists.get(id) as number | undefined;
-      if (owner === undefined) return 'not-found';
-      if (userId !== undefined && owner !== userId) return 'forbidden';
-      deleteSearch.run(id);
-      deletePack.run(id);
-      generation += 1;
-      return 'deleted';
-    }),
+    /** Removes a pack when `userId` uploaded it: the only removal a user's request can reach. */
+    removePackAsOwner: (id: number, userId: number) =>
+      db.transaction(async (tx): Promise<'deleted' | 'not-found' | 'forbidden'> => {
+        const owner = await ownerOf(tx, id);
+        if (owner === undefined) return 'not-found';
+        if (owner !== userId) return 'forbidden';
+        await removePack(tx, id);
+        return 'deleted';
+      }),
+
+    /** Removes any pack (moderation by an operator, never reached from a request). */
+    removePackAsOperator: (id: number) =>
+      db.transaction(async (tx): Promise<'deleted' | 'not-found'> => {
+        if ((await ownerOf(tx, id)) === undefined) return 'not-found';
+        await removePack(tx, id);
+        return 'deleted';
+      }),
 
     /** One like per user and pack: a repeated like or an unlike without a like changes nothing. */
-    like: db.transaction((userId: number, packId: number, operation: 'like' | 'unlike'): 'changed' | 'unchanged' | 'not-found' => {
-      if (exists.get(packId) === undefined) return 'not-found';
-      const changed = operation === 'like' ? insertLike.run(userId, packId).changes : deleteLike.run(userId, packId).changes;
-      if (changed === 0) return 'unchanged';
-      addLikes.run(operation === 'like' ? 1 : -1, packId);
-      generation += 1;
-      return 'changed';
-    }),
+    async like(userId: number, packId: number, operation: 'like' | 'unlike'): Promise<'changed' | 'unchanged' | 'not-found'> {
+      try {
+        return await db.transaction(async (tx) => {
+          // The likes table's key decides: of two like requests at once, one inserts and one finds it.
+          const changed =
+            operation === 'like'
+              ? await tx.run('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [userId, packId])
+              : await tx.run('DELETE FROM likes WHERE user_id = ? AND package_id = ?', [userId, packId]);
+          if (changed === 0) return (await ownerOf(tx, packId)) === undefined ? 'not-found' : 'unchanged';
+          await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
+          await recordPackChange(tx, packId);
+          return 'changed';
+        });
+      } catch (error) {
+        // A like of a pack that is not there is refused by its reference, without a read before.
+        if (isForeignKeyViolation(error)) return 'not-found';
+        throw error;
+      }
+    },
 
     /** Counts a download at most once per client and pack per day. */
-    countDownload: db.transaction((packId: number, clientKey: string, day: string): 'counted' | 'already' | 'not-found' => {
-      if (exists.get(packId) === undefined) return 'not-found';
-      if (insertDownload.run(packId, clientKey, day).changes === 0) return 'already';
-      addDownload.run(packId);
-      generation += 1;
-      return 'counted';
-    }),
+    countDownload: (packId: number, clientKey: string, day: string) =>
+      db.transaction(async (tx): Promise<'counted' | 'already' | 'not-found'> => {
+        if ((await ownerOf(tx, packId)) === undefined) return 'not-found';
+        const inserted = await tx.run('INSERT INTO download_counts (package_id, client_key, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [packId, clientKey, day]);
+        if (inserted === 0) return 'already';
+        await tx.run('UPDATE packages SET downloads = downloads + 1 WHERE id = ?', [packId]);
+        await recordPackChange(tx, packId);
+        return 'counted';
+      }),
   };
 }
 

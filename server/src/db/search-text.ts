@@ -1,25 +1,92 @@
+import type { Dialect, Queryable } from './sql.js';
+
 /**
- * Text folding for full-text search. The FTS5 tokenizer folds Latin diacritics itself; Arabic
- * short vowels and other marks, the tatweel and the hamza forms of alef are folded here, on both the
- * indexed text and the query, so that "حُبّ" and "حب" match.
+ * Full-text search, the one place where the two engines differ in how they look words up: SQLite
+ * keeps FTS5 tables, PostgreSQL a tsvector column under a GIN index. Both are handed the same
+ * words, cut and folded here (case, Latin diacritics, Arabic short vowels and other marks, the
+ * tatweel, the hamza forms of alef, alef maqsura), so that "حُبّ" and "حب", "Café" and "cafe"
+ * match alike and both engines give the same answers for the same data. Every query word is a
+ * prefix term; no character of the user's text is ever read as query syntax.
  */
 
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640]/g;
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g;
+const MAX_QUERY_WORDS = 16;
 
 export function foldSearchText(text: string): string {
-  return text.normalize('NFC').replace(ARABIC_MARKS, '').replace(ALEF_FORMS, '\u0627').replace(/\u0649/g, '\u064A');
+  return text
+    .normalize('NFC')
+    .replace(ARABIC_MARKS, '')
+    .replace(ALEF_FORMS, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .normalize('NFC');
 }
 
-/**
- * Turns a user's search text into an FTS5 query: every word becomes a quoted prefix term, so no
- * character of the input is read as query syntax. Gives null when the text holds no word.
- */
-export function toMatchQuery(term: string, join: 'AND' | 'OR' = 'AND'): string | null {
-  const words = foldSearchText(term).match(/[\p{L}\p{N}\p{M}]+/gu);
-  if (words === null) return null;
-  return words
-    .slice(0, 16)
-    .map((word) => `"${word}"*`)
-    .join(join === 'AND' ? ' ' : ' OR ');
+/** The folded words of a text, in order. */
+export function searchWords(text: string): string[] {
+  return foldSearchText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** A text's words as a query: every word a prefix, all of them ("all") or any ("any"). */
+export interface SearchQuery {
+  words: string[];
+  mode: 'all' | 'any';
+}
+
+/** Gives null when the text holds no word. */
+export function toSearchQuery(text: string, mode: SearchQuery['mode'] = 'all'): SearchQuery | null {
+  const words = [...new Set(searchWords(text))].slice(0, MAX_QUERY_WORDS);
+  return words.length === 0 ? null : { words, mode };
+}
+
+/** True when `words` (a document's folded words) satisfy the query, as the engines decide it. */
+export function matchesQuery(words: string[], query: SearchQuery): boolean {
+  const hit = (term: string) => words.some((word) => word.startsWith(term));
+  return query.mode === 'all' ? query.words.every(hit) : query.words.some(hit);
+}
+
+/** The engine's form of a query, as the one parameter of the conditions below. */
+export function queryParameter(dialect: Dialect, query: SearchQuery): string {
+  if (dialect === 'sqlite') return query.words.map((word) => `"${word}"*`).join(query.mode === 'all' ? ' ' : ' OR ');
+  // Quoted lexemes are taken as they are; words hold only letters and digits.
+  return query.words.map((word) => `'${word}':*`).join(query.mode === 'all' ? ' & ' : ' | ');
+}
+
+/** SQL of the searchable tables, by engine: each condition takes `queryParameter` as its one parameter. */
+export const SEARCH_SQL = {
+  sqlite: {
+    packIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ?',
+    // FTS5 walks its own rowid order, so the newest matches come without reading every match.
+    newestPackIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ? ORDER BY rowid DESC LIMIT ?',
+    imageIds: 'SELECT rowid AS id FROM theme_images_search WHERE theme_images_search MATCH ? ORDER BY rowid LIMIT ?',
+  },
+  postgres: {
+    packIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery',
+    newestPackIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery ORDER BY id DESC LIMIT ?',
+    imageIds: 'SELECT id FROM theme_images WHERE search_words @@ ?::tsquery ORDER BY id LIMIT ?',
+  },
+} as const satisfies Record<Dialect, Record<string, string>>;
+
+/** Writes the search words of a pack (name, tags, uploader). */
+export async function indexPack(db: Queryable, id: number, texts: { packName: string; tags: string; userName: string }): Promise<void> {
+  const [name, tags, user] = [texts.packName, texts.tags, texts.userName].map(searchWords);
+  if (db.dialect === 'sqlite') {
+    await db.run('INSERT INTO packages_search (rowid, pack_name, tags, user_name) VALUES (?, ?, ?, ?)', [id, name.join(' '), tags.join(' '), user.join(' ')]);
+  } else {
+    await db.run('UPDATE packages SET search_words = array_to_tsvector(?::text[]) WHERE id = ?', [[...new Set([...name, ...tags, ...user])], id]);
+  }
+}
+
+/** Forgets a pack's search words (PostgreSQL keeps them in the pack's row, which goes with it). */
+export async function unindexPack(db: Queryable, id: number): Promise<void> {
+  if (db.dialect === 'sqlite') await db.run('DELETE FROM packages_search WHERE rowid = ?', [id]);
+}
+
+export async function indexThemeImage(db: Queryable, id: number, tags: string): Promise<void> {
+  const words = searchWords(tags);
+  if (db.dialect === 'sqlite') await db.run('INSERT INTO theme_images_search (rowid, tags) VALUES (?, ?)', [id, words.join(' ')]);
+  else await db.run('UPDATE theme_images SET search_words = array_to_tsvector(?::text[]) WHERE id = ?', [[...new Set(words)], id]);
 }

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { MEDIA_PREFIX } from '@quillmoss/contract';
 import { Type } from 'typebox';
 import { createMediaStore, MEDIA_NAME, MEDIA_TYPES, type MediaExtension } from './media-store.js';
 
 const MediaParamsSchema = Type.Object({ name: Type.String({ pattern: MEDIA_NAME.source }) });
 
-/** The media store, served at /media/<hash>.<ext> with its real type and long cache headers. */
+/** The media store, served at MEDIA_PREFIX + <hash>.<ext> with its real type and long cache headers. */
 export const mediaPlugin = fp(
   async (app: FastifyInstance) => {
     const media = createMediaStore(app.config.dataDir, app.config.publicBaseUrl);
     app.decorate('media', media);
     if (media.staleTemporariesRemoved > 0) app.log.info({ count: media.staleTemporariesRemoved }, 'removed stale temporary media files');
 
-    app.get<{ Params: { name: string } }>('/media/:name', { schema: { params: MediaParamsSchema } }, async (request, reply) => {
+    app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, { schema: { params: MediaParamsSchema } }, async (request, reply) => {
       const bytes = media.read(request.params.name);
       if (bytes === undefined) return reply.code(404).send({ message: 'Not found' });
       const extension = request.params.name.split('.')[1] as MediaExtension;

@@ -5,8 +5,12 @@ import { pagingHeaders } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
+import { databaseRateLimitStore } from '../db/rate-limit-store.js';
 
-/** Settings, CORS (paging headers exposed), form bodies and the rate limiter for chosen routes. */
+/**
+ * Settings, CORS (paging headers exposed), form bodies and the rate limiter for chosen routes, its
+ * counts kept in the database so that every server process counts alike.
+ */
 export const configurationPlugin = fp(
   async (app: FastifyInstance, opts: { config: ServerConfig }) => {
     app.decorate('config', opts.config);
@@ -19,7 +23,7 @@ export const configurationPlugin = fp(
       maxAge: 86400,
     });
     await app.register(formbody);
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
   },
   { name: 'configuration' },
 );

@@ -36,9 +36,9 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos;
   const limited = { config: { rateLimit: app.config.accountRateLimit } };
 
-  function signedIn(user: UserRow): StatusReply {
+  async function signedIn(user: UserRow): Promise<StatusReply> {
     const token = newSessionToken();
-    users.addSession(hashSessionToken(token), user.id);
+    await users.addSession(hashSessionToken(token), user.id);
     return { success: true, token, user: { id: user.id, name: user.name, email: user.email } };
   }
 
@@ -49,11 +49,11 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       const { email, name, token } = request.body;
       if (!EMAIL.test(email.trim()) || token === '') return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
       if (!(await isGoogleAccountVerified(app.config.googleUserinfoUrl, token, email))) return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
-      const existing = users.findByEmail(email);
+      const existing = await users.findByEmail(email);
       if (existing !== undefined) return signedIn(existing);
       const displayName = name.trim() || email.trim();
       if (isReservedDisplayName(displayName)) return { success: false, msg: ACCOUNT_MESSAGES.nameReserved };
-      const user = users.create({ name: displayName, email, passwordHash: null }) ?? users.findByEmail(email);
+      const user = (await users.create({ name: displayName, email, passwordHash: null })) ?? (await users.findByEmail(email));
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.googleRefused } : signedIn(user);
     },
   );
@@ -62,7 +62,7 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.login.path,
     { ...limited, schema: { body: LoginBodySchema } },
     async (request): Promise<StatusReply> => {
-      const user = users.findByEmail(request.body.email);
+      const user = await users.findByEmail(request.body.email);
       // The hash is checked even for an unknown address, so the answer time does not tell which.
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? UNUSABLE_HASH);
       return user !== undefined && matches ? signedIn(user) : { success: false, msg: ACCOUNT_MESSAGES.wrongCredentials };
@@ -79,15 +79,15 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       if (!EMAIL.test(email.trim())) return { success: false, msg: ACCOUNT_MESSAGES.emailInvalid };
       if (password !== confirmPassword) return { success: false, msg: ACCOUNT_MESSAGES.passwordsDiffer };
       if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
-      if (users.findByEmail(email) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
-      const user = users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
+      if ((await users.findByEmail(email)) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
+      const user = await users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
       return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.emailTaken } : signedIn(user);
     },
   );
 
   // Only the session of the token sent ends: the user's other devices stay signed in.
   app.post(apiCalls.logout.path, { onRequest: app.authenticate }, async (request): Promise<StatusReply> => {
-    users.removeSession(hashSessionToken(bearerToken(request.headers.authorization) ?? ''));
+    await users.removeSession(hashSessionToken(bearerToken(request.headers.authorization) ?? ''));
     return { success: true };
   });
 }

@@ -6,11 +6,11 @@ import { SETTING_KEYS } from '../db/catalogue-repository.js';
 export async function configurationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   app.get(apiCalls.defaultText.path, async () => {
-    const value = catalogue.setting(SETTING_KEYS.defaultText);
+    const value = await catalogue.setting(SETTING_KEYS.defaultText);
     return value === undefined ? {} : { value };
   });
   app.get(apiCalls.searchText.path, async () => {
-    const value = catalogue.setting(SETTING_KEYS.searchText);
+    const value = await catalogue.setting(SETTING_KEYS.searchText);
     return value === undefined ? {} : { value };
   });
 }

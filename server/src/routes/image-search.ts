@@ -23,7 +23,7 @@ export async function imageSearchRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: ImageSearchQuerySchema } },
     async (request): Promise<ImageSearchReply> => {
       const term = request.query.q?.trim() ?? '';
-      const rows = catalogue.searchImages(term, request.query.per_page);
+      const rows = await catalogue.searchImages(term, request.query.per_page);
       const hits = rows.map((row) => {
         const url = app.media.absolute(row.image);
         return { id: row.id, type: 'illustration', tags: row.tags ?? '', previewURL: url, webformatURL: url, webformatWidth: 512, webformatHeight: 512, largeImageURL: url };

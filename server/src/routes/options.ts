@@ -4,6 +4,6 @@ import type { FastifyInstance } from 'fastify';
 /** Calls 3 and 4: the text colours and the fonts with their stylesheet links. */
 export async function optionRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
-  app.get(apiCalls.colors.path, async (): Promise<ColourOption[]> => catalogue.colours().map((color) => ({ color })));
-  app.get(apiCalls.fonts.path, async (): Promise<FontOption[]> => catalogue.fonts().map(({ name, link }) => ({ name, link: app.media.absolute(link) })));
+  app.get(apiCalls.colors.path, async (): Promise<ColourOption[]> => (await catalogue.colours()).map((color) => ({ color })));
+  app.get(apiCalls.fonts.path, async (): Promise<FontOption[]> => (await catalogue.fonts()).map(({ name, link }) => ({ name, link: app.media.absolute(link) })));
 }

@@ -3,8 +3,8 @@ import type { PackRow, PacksRepository } from '../db/packs-repository.js';
 import type { MediaStore } from '../media/media-store.js';
 
 /** Pack rows as the replies carry them: stickers attached, media paths made absolute. */
-export function toCommunityPackages(rows: PackRow[], packs: PacksRepository, media: MediaStore): CommunityPackage[] {
-  const stickers = packs.stickersOf(rows.map((row) => row.id));
+export async function toCommunityPackages(rows: PackRow[], packs: PacksRepository, media: MediaStore): Promise<CommunityPackage[]> {
+  const stickers = await packs.stickersOf(rows.map((row) => row.id));
   return rows.map((row) => ({
     id: row.id,
     pack_name: row.pack_name,

@@ -108,34 +108,20 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
   const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
 
-  // Pages as sent, keyed by their query and dropped as soon as any pack changes. It lives in this
-  // process only: several server processes over one database would each need the shared generation.
-  const pageCache = new Map<string, { generation: number; total: number; body: string }>();
-  const PAGE_CACHE_SIZE = 1000;
-
   app.get<{ Querystring: Static<typeof PackagesQuerySchema> }>(
     apiCalls.packages.path,
     { schema: { querystring: PackagesQuerySchema } },
     async (request, reply) => {
       const { page, 'per-page': perPage, sort } = request.query;
       const search = request.query.search?.trim() ?? '';
-      const key = JSON.stringify([sort, page, perPage, search]);
-      let entry = pageCache.get(key);
-      if (entry === undefined || entry.generation !== packs.generation()) {
-        const generation = packs.generation();
-        const result = packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
-        entry = { generation, total: result.total, body: JSON.stringify(toCommunityPackages(result.rows, packs, media)) };
-        pageCache.delete(key);
-        if (pageCache.size >= PAGE_CACHE_SIZE) pageCache.delete(pageCache.keys().next().value!);
-        pageCache.set(key, entry);
-      }
+      // Read from the database on every call: no process keeps a copy that another's write would outdate.
+      const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
       return reply
-        .header(pagingHeaders.rowsNumber.name, entry.total)
+        .header(pagingHeaders.rowsNumber.name, result.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
-        .header(pagingHeaders.pageCount.name, Math.ceil(entry.total / perPage))
-        .type('application/json; charset=utf-8')
-        .send(entry.body);
+        .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
+        .send(await toCommunityPackages(result.rows, packs, media));
     },
   );
 
@@ -143,9 +129,9 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.package.path,
     { schema: { querystring: PackageIdQuerySchema } },
     async (request, reply) => {
-      const row = packs.findById(request.query.packageId);
+      const row = await packs.findById(request.query.packageId);
       if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return toCommunityPackages([row], packs, media)[0];
+      return (await toCommunityPackages([row], packs, media))[0];
     },
   );
 
@@ -153,16 +139,16 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
     async (request): Promise<CommunityPackage[]> =>
-      toCommunityPackages(packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
+      toCommunityPackages(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request): Promise<CommunityPackage[]> =>
-    toCommunityPackages(packs.listByUser(request.user!.id), packs, media),
+    toCommunityPackages(await packs.listByUser(request.user!.id), packs, media),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
     success: true,
-    data: packs.namesOfUser(request.user!.id),
+    data: await packs.namesOfUser(request.user!.id),
   }));
 
   app.post<{ Body: Static<typeof UploadBodySchema> }>(
@@ -174,7 +160,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const name = pack.pack_identifier.trim();
       if (!isAcceptablePackName(name)) return { success: false, msg: MESSAGES.badName };
       if (stickers.length < 1 || stickers.length > MAX_STICKERS) return { success: false, msg: MESSAGES.stickerCount };
-      if (packs.namesOfUser(user.id).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
+      if ((await packs.namesOfUser(user.id)).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
         return { success: false, msg: MESSAGES.duplicateName };
       }
       const stored: NewSticker[] = [];
@@ -187,7 +173,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };
         stored.push({ display, img_url: imgUrl, color: sticker.color, font: sticker.font, position: sticker.position, text: sticker.text, frame });
       }
-      const id = packs.create({
+      const id = await packs.create({
         userId: user.id,
         userName: user.name,
         packName: name,
@@ -204,7 +190,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.deletePackage.path,
     { ...authenticated, schema: { querystring: PackageIdQuerySchema } },
     async (request, reply): Promise<StatusReply> => {
-      const outcome = packs.remove(request.query.packageId, request.user!.id);
+      const outcome = await packs.removePackAsOwner(request.query.packageId, request.user!.id);
       if (outcome === 'not-found') return reply.code(404).send({ success: false, msg: MESSAGES.notFound });
       if (outcome === 'forbidden') return reply.code(403).send({ success: false, msg: MESSAGES.notOwner });
       return { success: true, msg: MESSAGES.deleted };
@@ -217,7 +203,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<StatusReply> => {
       // The client address is kept only as a hash.
       const clientKey = createHash('sha256').update(request.ip).digest('hex').slice(0, 32);
-      const outcome = packs.countDownload(request.body.package_id, clientKey, timestamp().slice(0, 10));
+      const outcome = await packs.countDownload(request.body.package_id, clientKey, timestamp().slice(0, 10));
       if (outcome === 'not-found') return { success: false, msg: MESSAGES.notFound };
       if (outcome === 'already') return { success: false, msg: MESSAGES.alreadyCounted };
       return { success: true };
@@ -229,7 +215,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     { ...authenticated, schema: { body: LikeBodySchema } },
     async (request): Promise<StatusReply> => {
       const { package_id: packageId, operation } = request.body;
-      const outcome = packs.like(request.user!.id, packageId, operation);
+      const outcome = await packs.like(request.user!.id, packageId, operation);
       if (outcome === 'not-found') return { success: false, msg: MESSAGES.notFound };
       if (outcome === 'unchanged') return { success: false, msg: operation === 'like' ? MESSAGES.alreadyLiked : MESSAGES.notLiked };
       return { success: true };

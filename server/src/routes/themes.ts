@@ -11,14 +11,14 @@ export async function themeRoutes(app: FastifyInstance): Promise<void> {
   const { media } = app;
 
   app.get(apiCalls.themes.path, async (): Promise<Theme[]> =>
-    catalogue.themes().map((theme) => ({ id: theme.id, name: theme.name, image: media.absolute(theme.image), is_default: theme.is_default === 1 })),
+    (await catalogue.themes()).map((theme) => ({ id: theme.id, name: theme.name, image: media.absolute(theme.image), is_default: theme.is_default === 1 })),
   );
 
   app.get<{ Querystring: Static<typeof ThemeImagesQuerySchema> }>(
     apiCalls.themeImages.path,
     { schema: { querystring: ThemeImagesQuerySchema } },
-    async (request): Promise<ThemeImage[]> => catalogue.themeImages(request.query.themeId).map(({ id, image }) => ({ id, image: media.absolute(image) })),
+    async (request): Promise<ThemeImage[]> => (await catalogue.themeImages(request.query.themeId)).map(({ id, image }) => ({ id, image: media.absolute(image) })),
   );
 
-  app.get(apiCalls.frames.path, async (): Promise<Frame[]> => catalogue.frames().map(({ id, image }) => ({ id, image: media.absolute(image) })));
+  app.get(apiCalls.frames.path, async (): Promise<Frame[]> => (await catalogue.frames()).map(({ id, image }) => ({ id, image: media.absolute(image) })));
 }

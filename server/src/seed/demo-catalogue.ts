@@ -98,12 +98,12 @@ async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Prom
 }
 
 export async function seedDemoCatalogue(catalogue: CatalogueRepository, media: MediaStore): Promise<void> {
-  catalogue.setSetting(SETTING_KEYS.defaultText, DEMO_TEXTS.defaultText);
-  catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
-  catalogue.replaceColours(DEMO_COLOURS);
+  await catalogue.setSetting(SETTING_KEYS.defaultText, DEMO_TEXTS.defaultText);
+  await catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
+  await catalogue.replaceColours(DEMO_COLOURS);
   for (const [packageName, weight] of DEMO_FONTS) {
     const { family, link } = importFontsource(media, packageName, weight);
-    catalogue.putFont(family, link);
+    await catalogue.putFont(family, link);
   }
 
   const themeArt = await Promise.all(
@@ -116,13 +116,14 @@ export async function seedDemoCatalogue(catalogue: CatalogueRepository, media: M
   const patterns = (await renderPatterns(PATTERN_THEME.count)).map(({ bytes, tags }) => ({ path: media.put(bytes, 'webp'), tags }));
   const frames = (await renderFrames()).map((bytes) => media.put(bytes, 'png'));
 
-  catalogue.transaction(() => {
-    const ids = [...themeArt.map(({ theme, images }) => ({ name: theme.name, images })), { name: PATTERN_THEME.name, images: patterns }].map(({ name, images }) => {
-      const id = catalogue.ensureTheme(name, images[0].path);
-      for (const image of images) catalogue.addThemeImage(id, image.path, image.tags);
-      return id;
-    });
-    catalogue.setDefaultTheme(ids[0]);
-    for (const frame of frames) catalogue.addFrame(frame);
+  await catalogue.transaction(async (tx) => {
+    const ids: number[] = [];
+    for (const { name, images } of [...themeArt.map(({ theme, images }) => ({ name: theme.name, images })), { name: PATTERN_THEME.name, images: patterns }]) {
+      const id = await tx.ensureTheme(name, images[0].path);
+      for (const image of images) await tx.addThemeImage(id, image.path, image.tags);
+      ids.push(id);
+    }
+    await tx.setDefaultTheme(ids[0]);
+    for (const frame of frames) await tx.addFrame(frame);
   });
 }

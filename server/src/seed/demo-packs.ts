@@ -51,12 +51,13 @@ const POSITIONS = ['img-bottom', 'top', 'bottom', 'center', 'img-top'];
 export async function seedDemoPacks(deps: { users: UsersRepository; packs: PacksRepository; catalogue: CatalogueRepository; media: MediaStore }): Promise<number> {
   const renderer = createNodeStickerRenderer(canvas);
   for (const [family, file] of Object.entries(FONT_FILES)) renderer.registerFont(require.resolve(file), family);
-  const user = deps.users.create({ name: DEMO_UPLOADER_NAME, email: 'demo@quillmoss.invalid', passwordHash: null }) ?? deps.users.findByEmail('demo@quillmoss.invalid')!;
-  const themes = new Map(deps.catalogue.themes().map((theme) => [theme.name, theme.id]));
+  const user =
+    (await deps.users.create({ name: DEMO_UPLOADER_NAME, email: 'demo@quillmoss.invalid', passwordHash: null })) ?? (await deps.users.findByEmail('demo@quillmoss.invalid'))!;
+  const themes = new Map((await deps.catalogue.themes()).map((theme) => [theme.name, theme.id]));
 
   const packs: NewPack[] = [];
   for (const [index, demo] of DEMO_PACKS.entries()) {
-    const images = deps.catalogue.themeImages(themes.get(demo.theme) ?? 0);
+    const images = await deps.catalogue.themeImages(themes.get(demo.theme) ?? 0);
     const stickers = [];
     for (const [s, text] of demo.texts.entries()) {
       const imagePath = images.length > 0 ? images[(index * 5 + s) % images.length].image : null;

@@ -1,0 +1,260 @@
+import type { PackSortField } from '@quillmoss/contract';
+import { placeholders, type Database } from './sql.js';
+
+/**
+ * Every pack's place in each sort order, held by each server process so that any page, however
+ * deep, is a slice of ids rather than a walk over a database index (B-trees cannot skip to the
+ * n-th entry). The database stays the truth: each write that moves a pack appends the pack's id
+ * to `pack_changes` in its own transaction, and before each answer the process reads the changes
+ * it has not seen and re-reads those packs. Every process thus answers from the database's state
+ * at the time it was asked, whichever process wrote.
+ *
+ * Versions come from the table's own counter, so writers never wait for one another; on
+ * PostgreSQL a transaction may therefore commit after one with a later version. A missing version
+ * is such a transaction still running: the process keeps reading from it on (re-reading a pack is
+ * harmless) until it appears, or, after GAP_WAIT_MS, takes it for one that was rolled back. A row
+ * without a pack (a bulk write) or more changes than MAX_CHANGES make it read every pack again.
+ *
+ * Steps of a read: `sync` (one small query, shared by the requests that arrive meanwhile) →
+ * `apply` the changed packs or `rebuild` → `slice`.
+ */
+
+/** Changes read at once; more than this and reading every pack again is cheaper. */
+const MAX_CHANGES = 1000;
+/** Change rows kept behind the newest, for processes that were idle for a while. */
+const KEPT_CHANGES = 20_000;
+/** How long a missing version is waited for; writing transactions take milliseconds. */
+const GAP_WAIT_MS = 5_000;
+/** Searches whose matching packs are kept, until a pack is added or removed. */
+const KEPT_SEARCHES = 32;
+
+const SORT_FIELDS = ['updated_at', 'likes', 'downloads'] as const satisfies readonly PackSortField[];
+
+interface SortValues {
+  id: number;
+  likes: number;
+  downloads: number;
+  updated_at: string;
+}
+
+const valueOf = (row: SortValues, field: PackSortField): number =>
+  field === 'updated_at' ? Date.parse(`${row.updated_at.replace(' ', 'T')}Z`) : row[field];
+
+/** Ids ascending by (value, id), in typed arrays grown by doubling. */
+class SortedIds {
+  private values = new Float64Array(1024);
+  private ids = new Int32Array(1024);
+  size = 0;
+
+  /** The index of the first entry not before (value, id). */
+  private lowerBound(value: number, id: number): number {
+    let low = 0;
+    let high = this.size;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.values[mid] < value || (this.values[mid] === value && this.ids[mid] < id)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  insert(value: number, id: number): void {
+    if (this.size === this.ids.length) {
+      const values = new Float64Array(this.size * 2);
+      values.set(this.values);
+      const ids = new Int32Array(this.size * 2);
+      ids.set(this.ids);
+      [this.values, this.ids] = [values, ids];
+    }
+    const at = this.lowerBound(value, id);
+    this.values.copyWithin(at + 1, at, this.size);
+    this.ids.copyWithin(at + 1, at, this.size);
+    this.values[at] = value;
+    this.ids[at] = id;
+    this.size += 1;
+  }
+
+  remove(value: number, id: number): void {
+    const at = this.lowerBound(value, id);
+    if (at >= this.size || this.ids[at] !== id) return;
+    this.values.copyWithin(at, at + 1, this.size);
+    this.ids.copyWithin(at, at + 1, this.size);
+    this.size -= 1;
+  }
+
+  /** Replaces the content with rows sorted here. */
+  fill(rows: SortValues[], field: PackSortField): void {
+    const order = rows.map((row) => ({ value: valueOf(row, field), id: row.id })).sort((a, b) => a.value - b.value || a.id - b.id);
+    const capacity = Math.max(1024, 2 ** Math.ceil(Math.log2(order.length + 1)));
+    this.values = new Float64Array(capacity);
+    this.ids = new Int32Array(capacity);
+    order.forEach((entry, index) => {
+      this.values[index] = entry.value;
+      this.ids[index] = entry.id;
+    });
+    this.size = order.length;
+  }
+
+  /** `count` ids from `offset` on, counted from the start or from the end. */
+  slice(offset: number, count: number, descending: boolean): number[] {
+    const out: number[] = [];
+    for (let k = offset; k < Math.min(offset + count, this.size); k += 1) out.push(this.ids[descending ? this.size - 1 - k : k]);
+    return out;
+  }
+
+  /** The members of `within` in this order, ascending. */
+  filtered(within: Set<number>): Int32Array {
+    const out = new Int32Array(within.size);
+    let n = 0;
+    for (let k = 0; k < this.size && n < out.length; k += 1) if (within.has(this.ids[k])) out[n++] = this.ids[k];
+    return out.subarray(0, n);
+  }
+}
+
+/** Records that `packageId` moved (or, with null, that any pack may have): call in the writing transaction. */
+export async function recordPackChange(tx: Database, packageId: number | null): Promise<void> {
+  const row = await tx.get<{ version: number }>('INSERT INTO pack_changes (package_id) VALUES (?) RETURNING version', [packageId]);
+  if (row!.version % 1000 === 0) await tx.run('DELETE FROM pack_changes WHERE version <= ?', [row!.version - KEPT_CHANGES]);
+}
+
+export function packOrder(db: Database) {
+  const orders = new Map(SORT_FIELDS.map((field) => [field, new SortedIds()]));
+  const known = new Map<number, SortValues>();
+  /** Every version up to this one is applied; -1 before the first read. */
+  let applied = -1;
+  /** Since when the version after `applied` has been missing. */
+  let gapSince: { version: number; at: number } | undefined;
+  // The packs matching a search change only when a pack is added or removed (a like or a
+  // download moves a pack, it does not change its words), so they are kept until then; each
+  // order of them is kept until any pack moves.
+  const matches = new Map<string, { within: Set<number>; ordered: Map<PackSortField, Int32Array> }>();
+  let membership = 0;
+  const membershipChanged = () => {
+    matches.clear();
+    membership += 1;
+  };
+  const moved = () => {
+    for (const entry of matches.values()) entry.ordered.clear();
+  };
+
+  function place(row: SortValues, add: boolean): void {
+    for (const field of SORT_FIELDS) {
+      const order = orders.get(field)!;
+      if (add) order.insert(valueOf(row, field), row.id);
+      else order.remove(valueOf(row, field), row.id);
+    }
+  }
+
+  async function rebuild(): Promise<void> {
+    // The versions first: a change after them is applied again on the next read, which is harmless.
+    const recent = (await db.all<{ version: number }>(`SELECT version FROM pack_changes ORDER BY version DESC LIMIT ${MAX_CHANGES}`)).map((row) => row.version).reverse();
+    const rows = await db.all<SortValues>('SELECT id, likes, downloads, updated_at FROM packages');
+    known.clear();
+    for (const row of rows) known.set(row.id, row);
+    for (const field of SORT_FIELDS) orders.get(field)!.fill(rows, field);
+    membershipChanged();
+    // A version missing among the recent ones may belong to a transaction still running.
+    const missing = recent.findIndex((version, index) => index > 0 && version !== recent[index - 1] + 1);
+    applied = missing === -1 ? (recent.at(-1) ?? 0) : recent[missing - 1];
+    gapSince = undefined;
+  }
+
+  async function apply(ids: number[]): Promise<void> {
+    const rows = await db.all<SortValues>(`SELECT id, likes, downloads, updated_at FROM packages WHERE id IN (${placeholders(ids.length)})`, ids);
+    const now = new Map(rows.map((row) => [row.id, row]));
+    for (const id of ids) {
+      const before = known.get(id);
+      if (before !== undefined) place(before, false);
+      const after = now.get(id);
+      if ((before === undefined) !== (after === undefined)) membershipChanged();
+      else moved();
+      if (after === undefined) known.delete(id);
+      else {
+        known.set(id, after);
+        place(after, true);
+      }
+    }
+  }
+
+  async function catchUp(): Promise<void> {
+    if (applied < 0) return rebuild();
+    const changes = await db.all<{ version: number; package_id: number | null }>(
+      `SELECT version, package_id FROM pack_changes WHERE version > ? ORDER BY version LIMIT ${MAX_CHANGES + 1}`,
+      [applied],
+    );
+    if (changes.length === 0) return;
+    if (changes.length > MAX_CHANGES || changes.some((row) => row.package_id === null)) return rebuild();
+    await apply([...new Set(changes.map((row) => row.package_id!))]);
+    // Move past every version now known, and past a missing one waited for long enough.
+    const now = Date.now();
+    for (const { version } of changes) {
+      if (version !== applied + 1) {
+        if (gapSince?.version !== applied + 1) gapSince = { version: applied + 1, at: now };
+        if (now - gapSince.at < GAP_WAIT_MS) break;
+      }
+      applied = version;
+    }
+  }
+
+  // Requests that arrive while a read of the changes is under way wait for the next one, which
+  // starts after they arrived, so that none answers from a state older than its own arrival.
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  function sync(): Promise<void> {
+    if (running === undefined) {
+      running = catchUp().finally(() => (running = undefined));
+      return running;
+    }
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return sync();
+      });
+    return queued;
+  }
+
+  return {
+    /** The ids of one page and the number of packs, as of the database's state now. */
+    async page(sort: PackSortField, descending: boolean, offset: number, count: number): Promise<{ ids: number[]; total: number }> {
+      await sync();
+      const order = orders.get(sort)!;
+      return { ids: order.slice(offset, count, descending), total: order.size };
+    },
+
+    /**
+     * The same for the packs that match a search: `key` names the search, `matching` reads the
+     * ids of its packs from the database when they are not kept already.
+     */
+    async searchPage(
+      key: string,
+      matching: () => Promise<number[]>,
+      sort: PackSortField,
+      descending: boolean,
+      offset: number,
+      count: number,
+    ): Promise<{ ids: number[]; total: number }> {
+      await sync();
+      let entry = matches.get(key);
+      if (entry === undefined) {
+        const since = membership;
+        entry = { within: new Set(await matching()), ordered: new Map() };
+        // Read after a pack came or went: good for this answer, not to be kept.
+        if (since === membership) {
+          if (matches.size >= KEPT_SEARCHES) matches.delete(matches.keys().next().value!);
+          matches.set(key, entry);
+        }
+      }
+      let ordered = entry.ordered.get(sort);
+      if (ordered === undefined) {
+        ordered = orders.get(sort)!.filtered(entry.within);
+        entry.ordered.set(sort, ordered);
+      }
+      const ids: number[] = [];
+      for (let k = offset; k < Math.min(offset + count, ordered.length); k += 1) ids.push(ordered[descending ? ordered.length - 1 - k : k]);
+      return { ids, total: entry.within.size };
+    },
+  };
+}
+
+export type PackOrder = ReturnType<typeof packOrder>;

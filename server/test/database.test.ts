@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConfigError, databaseOf } from '../src/config.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { packsRepository } from '../src/db/packs-repository.js';
+import { DIALECT, freshDatabase, runServer } from './helpers.js';
+
+describe('DATABASE_URL', () => {
+  it.each([
+    ['nothing', undefined, { dialect: 'sqlite', path: '/data/quillmoss.sqlite' }],
+    ['a relative path', 'db/q.sqlite', { dialect: 'sqlite', path: '/base/db/q.sqlite' }],
+    ['a file: URL', 'file:///srv/q%20m.sqlite', { dialect: 'sqlite', path: '/srv/q m.sqlite' }],
+    ['":memory:"', ':memory:', { dialect: 'sqlite', path: ':memory:' }],
+    ['a postgres:// URL', 'postgres://qm@db.example:5432/qm', { dialect: 'postgres', url: 'postgres://qm@db.example:5432/qm' }],
+    ['a postgresql:// URL', 'postgresql://qm@db/qm', { dialect: 'postgres', url: 'postgresql://qm@db/qm' }],
+  ])('takes %s', (_case, url, location) => {
+    expect(databaseOf(url, '/data', '/base')).toEqual(location);
+  });
+
+  it.each(['mysql://root@db/qm', 'postgres:qm', 'https://example.test/db'])('refuses %s rather than taking it for a folder', (url) => {
+    expect(() => databaseOf(url, '/data', '/base')).toThrow(ConfigError);
+  });
+});
+
+describe('a database the server cannot use', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoss-refusal-'));
+  const drops: Array<() => Promise<void>> = [];
+  afterAll(async () => {
+    for (const drop of drops) await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function newerSchema(): Promise<string> {
+    const database = await freshDatabase(dir);
+    drops.push(database.drop);
+    const db = await openDatabase(databaseOf(database.url, dir, dir));
+    await db.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, 'from the future', '2099-01-01 00:00:00')");
+    await db.close();
+    return database.url;
+  }
+
+  it.each([
+    ['an unknown scheme', async () => 'mysql://root@127.0.0.1/qm', /DATABASE_URL: unknown scheme "mysql:"/],
+    ['a PostgreSQL server that does not answer', async () => 'postgres://qm@127.0.0.1:1/qm', /cannot connect to PostgreSQL at postgres:\/\/qm@127\.0\.0\.1:1\/qm/],
+    ['a schema newer than the server', newerSchema, /schema version 999, newer than this server's/],
+  ])('stops the start with one line naming %s', async (_case, url, message) => {
+    const outcome = await runServer({ DATA_DIR: dir, DATABASE_URL: await url() });
+    expect(outcome.server).toBeUndefined();
+    expect(outcome.code).toBe(1);
+    const lines = outcome.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^quillmoss: cannot start: /);
+    expect(lines[0]).toMatch(message);
+  });
+
+  it('names a migration that cannot be applied', async () => {
+    const database = await freshDatabase(dir);
+    const db = await openDatabase(databaseOf(database.url, dir, dir));
+    // Migrations forgotten: the tables of the second are in its own way.
+    await db.exec('DELETE FROM schema_migrations WHERE version > 1');
+    await db.close();
+    drops.push(database.drop);
+    const outcome = await runServer({ DATA_DIR: dir, DATABASE_URL: database.url });
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr.trim()).toMatch(/^quillmoss: cannot start: migration 2 \(".*"\) failed: .*rate_limits.* already exists$/);
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('a SQLite database of the first schema', () => {
+  it('keeps its packs, found by search and listed in order, through the later migrations', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoss-old-'));
+    const path = join(dir, 'old.sqlite');
+    const old = new BetterSqlite3(path);
+    old.exec(migrations[0].sql.sqlite);
+    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'x', '2026-01-01 00:00:00')");
+    old.exec("INSERT INTO users (id, name, email, email_key, created_at) VALUES (1, 'Zoé', 'z@example.test', 'z@example.test', '2026-01-01 00:00:00')");
+    for (const [id, name, likes] of [[1, 'Café noir', 3], [2, 'حُبّ كبير', 9]] as const) {
+      old.prepare("INSERT INTO packages (id, user_id, pack_name, name_key, pack_identifier, updated_at, likes) VALUES (?, 1, ?, ?, ?, '2026-01-01 00:00:00', ?)").run(id, name, name.toLowerCase(), name, likes);
+      // Written as the first release folded it: marks of Arabic removed, case and accents left to FTS5.
+      old.prepare('INSERT INTO packages_search (rowid, pack_name, tags, user_name) VALUES (?, ?, ?, ?)').run(id, name.replace(/[\u064B-\u065F]/g, ''), '', 'Zoé');
+    }
+    old.close();
+
+    const db = await openDatabase({ dialect: 'sqlite', path });
+    const packs = packsRepository(db);
+    const names = async (search: string) => (await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 10, search })).rows.map((row) => row.pack_name);
+    expect(await names('')).toEqual(['حُبّ كبير', 'Café noir']);
+    expect(await names('CAFE')).toEqual(['Café noir']);
+    expect(await names('حب')).toEqual(['حُبّ كبير']);
+    expect(await names('zoe')).toEqual(['حُبّ كبير', 'Café noir']);
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PackSortField } from '@quillmoss/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../src/config.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { packsRepository, type NewPack, type PacksRepository } from '../src/db/packs-repository.js';
+import { usersRepository } from '../src/db/users-repository.js';
+import { seededRandom } from '../src/seed/patterns.js';
+import { DIALECT, freshDatabase } from './helpers.js';
+
+/**
+ * Two repositories over two connections to one database stand for two server processes: whatever
+ * one writes, the other's pages must equal the database's own ORDER BY at once.
+ */
+describe('pages of one process after the writes of another', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoss-order-'));
+  let drop = async () => undefined as void;
+  let writerDb: Database;
+  let readerDb: Database;
+  let writer: PacksRepository;
+  let reader: PacksRepository;
+  const userIds: number[] = [];
+
+  beforeAll(async () => {
+    const database = await freshDatabase(dir);
+    drop = database.drop;
+    writerDb = await openDatabase(databaseOf(database.url, dir, dir));
+    readerDb = await openDatabase(databaseOf(database.url, dir, dir));
+    [writer, reader] = [packsRepository(writerDb), packsRepository(readerDb)];
+    const users = usersRepository(writerDb);
+    for (const name of ['Ada', 'Bob', 'Cy']) userIds.push((await users.create({ name, email: `${name}@example.test`, passwordHash: null }))!.id);
+  });
+  afterAll(async () => {
+    await writerDb.close();
+    await readerDb.close();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pack = (n: number, overrides: Partial<NewPack> = {}): NewPack => ({
+    userId: userIds[n % userIds.length],
+    userName: 'Ada',
+    packName: `Pack ${n}`,
+    packIdentifier: `Pack ${n}`,
+    tags: '',
+    version: 1,
+    stickers: [],
+    // Few distinct values, so that ties are common.
+    updatedAt: `2026-01-0${1 + (n % 3)} 12:00:00`,
+    likes: n % 4,
+    downloads: n % 2,
+    ...overrides,
+  });
+
+  /** Every page of every order, with no search and with a search for "1" (packs whose number starts with 1). */
+  async function expectSameOrders(): Promise<void> {
+    for (const search of ['', '1']) {
+      for (const sort of ['updated_at', 'likes', 'downloads'] as PackSortField[]) {
+        for (const descending of [true, false]) {
+          const direction = descending ? 'DESC' : 'ASC';
+          const rows = await writerDb.all<{ id: number; pack_name: string }>(`SELECT id, pack_name FROM packages ORDER BY ${sort} ${direction}, id ${direction}`);
+          const truth = rows.filter((row) => search === '' || row.pack_name.startsWith(`Pack ${search}`)).map((row) => row.id);
+          const seen: number[] = [];
+          let total = 0;
+          for (let page = 1; page <= Math.ceil(truth.length / 7) + 1; page += 1) {
+            const result = await reader.page({ sort, descending, page, perPage: 7, search });
+            seen.push(...result.rows.map((row) => row.id));
+            total = result.total;
+          }
+          expect(seen, `${sort} ${direction} "${search}"`).toEqual(truth);
+          expect(total).toBe(truth.length);
+        }
+      }
+    }
+  }
+
+  it('follows uploads, likes, unlikes, downloads and removals one by one', async () => {
+    const random = seededRandom(7);
+    const ids: number[] = [];
+    for (let n = 0; n < 12; n += 1) ids.push((await writer.create(pack(n)))!);
+    await expectSameOrders();
+    for (let step = 0; step < 40; step += 1) {
+      const id = ids[Math.floor(random() * ids.length)];
+      const user = userIds[Math.floor(random() * userIds.length)];
+      const choice = Math.floor(random() * 5);
+      if (choice === 0) ids.push((await writer.create(pack(100 + step)))!);
+      else if (choice === 1) await writer.like(user, id, 'like');
+      else if (choice === 2) await writer.like(user, id, 'unlike');
+      else if (choice === 3) await writer.countDownload(id, `client ${step}`, '2026-01-01');
+      else if (ids.length > 3) {
+        await writer.removePackAsOperator(id);
+        ids.splice(ids.indexOf(id), 1);
+      }
+      await expectSameOrders();
+    }
+  });
+
+  it('reads every pack again after a bulk write', async () => {
+    await writer.createMany(Array.from({ length: 30 }, (_, n) => pack(1000 + n)));
+    await expectSameOrders();
+  });
+
+  it.runIf(DIALECT === 'postgres')('applies a change whose transaction commits after one with a later version', async () => {
+    const [slowPack, quickPack] = (await writer.page({ sort: 'likes', descending: false, page: 1, perPage: 2 })).rows;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let liked!: () => void;
+    const likedYet = new Promise<void>((resolve) => (liked = resolve));
+    const slow = writerDb.transaction(async (tx) => {
+      await packsRepository(tx).like(userIds[2], slowPack.id, 'like');
+      liked();
+      await gate;
+    });
+    await likedYet;
+    await writer.like(userIds[2], quickPack.id, 'like');
+    await expectSameOrders();
+    release();
+    await slow;
+    await expectSameOrders();
+  });
+});
