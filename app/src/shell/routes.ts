@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
+import StickerEditorScreen from '../packs/StickerEditorScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
 import RoutePlaceholder from './RoutePlaceholder.vue';
 
@@ -9,7 +10,6 @@ import RoutePlaceholder from './RoutePlaceholder.vue';
 const MyPacksScreen = RoutePlaceholder;
 const ExploreScreen = RoutePlaceholder;
 const LocalPackScreen = RoutePlaceholder;
-const StickerEditorScreen = RoutePlaceholder;
 const MoreScreen = RoutePlaceholder;
 const CommunityPackScreen = RoutePlaceholder;
 const LoginScreen = RoutePlaceholder;
