@@ -27,7 +27,7 @@ describe('findEditedSticker', () => {
     expect(found?.sticker.text ?? null).toBe(text);
     expect(found?.home.kind ?? null).toBe(home);
     // The live record, not a copy.
-    if (found?.home.kind === 'current') expect(found.sticker).toBe(store.getters.favorites[1]);
+    if (found?.home.kind === 'current') expect(found.sticker).toBe(store.getters.favorites![1]);
   });
 });
 
@@ -44,14 +44,14 @@ describe('saveEditedSticker', () => {
       route: { packIdentifier: 'quillmoss_1_abc', stickerIdentifier: 'pack-sticker-3' },
       renderer: { capture: async (view) => (captured.push({ width: view.width, height: view.height }), {} as CanvasImageSource) },
     });
-    const record = store.getters.favorites[1];
+    const record = store.getters.favorites![1];
     await editText(editor, 'Good\nnight');
     await editColour(editor, '#00ff00');
     await editPosition(editor, 'bottom');
     expect(record.text).toBe('Hi'); // edits stay in the editor until "Save"
 
     expect(await saveEditedSticker(editor)).toBe(true);
-    expect(store.getters.favorites[1]).toBe(record);
+    expect(store.getters.favorites![1]).toBe(record);
     expect(record).toMatchObject({ text: 'Good<br/>night', color: '#00ff00', position: 'bottom', display: 'data:image/webp;base64,U1RJQ0tFUg==' });
     // A text-only sticker is captured square, not as a tall box stretched to 512 × 512.
     expect(captured).toEqual([{ width: 220, height: 220 }]);
@@ -71,7 +71,7 @@ describe('saveEditedSticker', () => {
     await editText(editor, 'Purr');
     expect(await saveEditedSticker(editor)).toBe(true);
     expect(store.getters.myPacks.Cats.stickers[0].text).toBe('Purr');
-    expect(store.getters.favorites.map((s) => s.text)).toEqual(['Hello', 'Hi']);
+    expect(store.getters.favorites!.map((s) => s.text)).toEqual(['Hello', 'Hi']);
     await settled();
     expect(JSON.parse(raw.files.text('myPacks.json')!).Cats.stickers[0].text).toBe('Purr');
   });
@@ -87,7 +87,7 @@ describe('saveEditedSticker', () => {
     await editText(editor, 'Again');
     await saveEditedSticker(editor);
     expect(store.getters.myPacks.quillmoss_1_abc.stickers[1].text).toBe('Again');
-    expect(store.getters.favorites[1].text).toBe('Again');
+    expect(store.getters.favorites![1].text).toBe('Again');
   });
 
   it('puts the proxy copies of a remote frame and image into the record, frame first, before capturing', async () => {
@@ -100,7 +100,7 @@ describe('saveEditedSticker', () => {
     });
     await saveEditedSticker(editor);
     expect(asked.map((body) => decodeURIComponent(body))).toEqual(['url=http://img.test/frame.png', 'url=http://img.test/cat.png']);
-    expect(store.getters.favorites[0]).toMatchObject({ frame: `${INLINE}1`, img_url: `${INLINE}2` });
+    expect(store.getters.favorites![0]).toMatchObject({ frame: `${INLINE}1`, img_url: `${INLINE}2` });
     expect(renderer.captures.at(-1)).toEqual({ image: { url: `${INLINE}2` }, frame: { url: `${INLINE}1` } });
   });
 
@@ -124,7 +124,7 @@ describe('saveEditedSticker', () => {
     expect(await saveEditedSticker(editor)).toBe(false);
     expect(asked).toBe(requests);
     if (requests > 1) expect(sleeps).toEqual([500, 1500, 3000]);
-    expect(store.getters.favorites[0]).toMatchObject({ text: 'Hello', display: remote.display });
+    expect(store.getters.favorites![0]).toMatchObject({ text: 'Hello', display: remote.display });
     expect(raw.dialogs.busy).toBe(false);
     expect(editor.state.busy).toBe(false);
     expect(raw.dialogs.toasts.at(-1)).toEqual({ message: 'An Error occured, please try later', options: { kind: 'error' } });
@@ -138,7 +138,7 @@ describe('saveEditedSticker', () => {
     expect(await saveEditedSticker(editor)).toBe(false);
     expect(raw.dialogs.busyChanges).toEqual([]);
     expect(raw.dialogs.toasts).toEqual([]);
-    expect(store.getters.favorites.map((s) => s.text)).toEqual(['Hello', 'Hi']);
+    expect(store.getters.favorites!.map((s) => s.text)).toEqual(['Hello', 'Hi']);
     expect(raw.analytics.names()).toEqual([]);
   });
 });
