@@ -365,7 +365,9 @@ export async function saveEditedSticker(editor: StickerEditor): Promise<boolean>
   const { sticker, home, state, dialogs } = editor;
   if (!sticker || !home || state.busy) return false;
   state.busy = true;
-  await dialogs.showBusy();
+  // The indicator opens with an animation: the work does not wait for it, and `busy` already keeps
+  // a second tap out.
+  void dialogs.showBusy();
   try {
     await ensureInline(editor);
     const bitmap = await captureEdited(editor);
@@ -376,12 +378,12 @@ export async function saveEditedSticker(editor: StickerEditor): Promise<boolean>
     writeBack(editor, home);
   } catch (error) {
     editor.log('save failed', error);
-    await dialogs.hideBusy();
+    void dialogs.hideBusy();
     state.busy = false;
     void showToast(EDITOR_TEXTS.failed, { kind: 'error' });
     return false;
   }
-  await dialogs.hideBusy();
+  void dialogs.hideBusy();
   state.busy = false;
   closeEditor(editor);
   void showToast(EDITOR_TEXTS.updated, { durationMs: UPDATED_TOAST_MS });
@@ -398,7 +400,7 @@ export async function shareEditedSticker(editor: StickerEditor, choice: Pick<Sha
   const { sticker, state, dialogs } = editor;
   if (!sticker || state.busy) return;
   state.busy = true;
-  await dialogs.showBusy();
+  void dialogs.showBusy();
   let bytes: Uint8Array;
   try {
     await editor.inlining?.catch(() => undefined);
@@ -407,7 +409,7 @@ export async function shareEditedSticker(editor: StickerEditor, choice: Pick<Sha
     editor.log('GET ERROR', error);
     return;
   } finally {
-    await dialogs.hideBusy();
+    void dialogs.hideBusy();
     state.busy = false;
   }
   try {
