@@ -4,56 +4,16 @@
  *   (2) one typed character until all twenty candidates are refitted and repainted
  *   (3) a tap on a candidate with inline images until its sticker shows in the favourites bar, and
  *       the longest UI-thread task meanwhile
- * The app is built into a temporary folder with the test hooks on, and served by a server of its own
- * on a free port over a fresh data folder, so nothing of the work tree is touched.
+ * The app runs as local-app.ts builds and serves it.
  * BENCH_PAGE_PAINT=1 measures the fallback that paints the previews on the UI thread, as a browser
  * without transferable canvases does.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { median, startLocalApp } from './local-app';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const repoDir = join(appDir, '..');
 const RUNS = 7;
-
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(port: number, outDir: string): Promise<ChildProcess> {
-  const child = spawn('npm', ['start', '-w', 'server'], {
-    cwd: repoDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The server did not start');
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A smooth photo, so its WebP stays far below the photo limit. */
 function photo(hue: number): Buffer {
@@ -150,17 +110,13 @@ async function tapToSticker(page: Page, slot: number): Promise<{ total: number; 
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
-  process.env.VITE_TEST_HOOKS = 'on';
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await startServer(port, outDir);
+  const app = await startLocalApp();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   });
   try {
-    const base = `http://127.0.0.1:${port}`;
+    const { base } = app;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     page.on('pageerror', (error) => console.error('page error:', error.message));
     // tsx keeps function names with a helper that the page does not have.
@@ -199,7 +155,7 @@ async function main(): Promise<void> {
     console.log(`  (3) under 150 ms: ${goal(tapMedian < 150)}; no task over 16 ms: ${goal(longest <= 16)}\n`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    app.stop();
   }
 }
 

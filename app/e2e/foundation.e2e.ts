@@ -14,7 +14,8 @@ test.describe('the app shell', () => {
     for (const path of ['/myPacks', '/explore', '/more', '/login', '/register', '/myAccount', '/pack/Cats/', '/package/42/', '/sticker/Cats/abcdesticker-1/2/']) {
       await app.goto(path);
       await expect(app.currentPage).toBeVisible();
-      await expect(app.currentPage.getByText('Not found')).toHaveCount(0);
+      // Exactly the not-found screen's title: the editor's own "Sticker not found" is its screen working.
+      await expect(app.currentPage.getByText('Not found', { exact: true })).toHaveCount(0);
     }
   });
 

@@ -29,3 +29,4 @@ export type {
   Theme,
   ThemeImage,
 } from '@quillmoss/contract';
+export { fetchInlineImage, InlineImageError, PROXY_RETRY_DELAYS_MS } from './inline-image';

@@ -7,6 +7,7 @@
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
  */
 import { markRaw } from 'vue';
+import { fetchInlineImage } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
 import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
@@ -18,25 +19,10 @@ import type { AppStore } from '../store';
 
 export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
 export const ADD_FAILED_TOAST = 'An Error occured, please try later';
-/** Waits before each new request after a failed proxy request; one entry per retry. */
-export const PROXY_RETRY_DELAYS_MS = [500, 1500, 3000];
-
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}
 
-/** The image proxy, asked again after a failure with growing delays; the inline value or AddFailed. */
-async function proxied(composer: Composer, url: string): Promise<string> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const reply = await composer.api.proxyImage(url);
-      if (typeof reply?.value === 'string' && reply.value !== '') return reply.value;
-      throw new AddFailed('the image proxy gave no value');
-    } catch (error) {
-      if (error instanceof AddFailed || attempt >= PROXY_RETRY_DELAYS_MS.length) throw error instanceof AddFailed ? error : new AddFailed(String(error));
-      await composer.sleep(PROXY_RETRY_DELAYS_MS[attempt]);
-    }
-  }
-}
+const proxied = (composer: Composer, url: string): Promise<string> => fetchInlineImage(composer.api, url, composer.sleep);
 
 /** The candidate of the same generation in the slot now (its view follows text and position changes). */
 function currentCandidate(composer: Composer, started: Candidate): Candidate {

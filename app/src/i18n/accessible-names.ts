@@ -13,6 +13,8 @@ export const ACCESSIBLE_NAMES = {
   imageSearch: ['Search for pictures', 'البحث عن صور'],
   addCandidate: ['Add to the pack', 'إضافة إلى الحزمة'],
   frame: ['Frame', 'إطار'],
+  colour: ['Text colour', 'لون النص'],
+  share: ['Share the sticker', 'مشاركة الملصق'],
   'position:center': ['Text in the middle', 'النص في الوسط'],
   'position:rotate-right': ['Text turned to the right', 'النص مائل إلى اليمين'],
   'position:rotate-left': ['Text turned to the left', 'النص مائل إلى اليسار'],

@@ -24,6 +24,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Edit Sticker', 'تعديل الملصق'],
   ['Save', 'حفظ'],
   ['Font', 'الخط'],
+  ['Sticker not found', 'لم يتم العثور على الملصق'],
   ['Settings', 'الإعدادات'],
   ['Please choose your language', 'الرجاء اختيار لغتك'],
   ['Let\'s Start', 'لنبدأ'],

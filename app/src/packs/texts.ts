@@ -1,0 +1,29 @@
+/** The sticker editor's texts, in English; each is shown through `tr` except the share labels. */
+import type { Position } from '@quillmoss/model';
+
+export const EDITOR_TEXTS = {
+  title: 'Edit Sticker',
+  font: 'Font',
+  placeholder: 'Your Text Here',
+  save: 'Save',
+  updated: 'Sticker Updated Successfully',
+  failed: 'An Error occured, please try later',
+  notFound: 'Sticker not found',
+} as const;
+
+/** The two ways to share, with their picture sizes. Their labels are shown as they are, untranslated. */
+export const SHARE_CHOICES = [
+  { label: 'Photo', width: 512, height: 512, fileName: 'quillmoss-photo.webp' },
+  { label: 'NFT', width: 512, height: 384, fileName: 'quillmoss-nft.webp' },
+] as const;
+
+export type ShareChoice = (typeof SHARE_CHOICES)[number];
+
+/** Subject line of a shared picture. */
+export const SHARE_SUBJECT = 'Quillmoss';
+
+/** The positions in the editor's column: unlike the home screen, "bottom" comes before "top". */
+export const EDITOR_POSITIONS: readonly Position[] = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'bottom', 'top'];
+
+/** How long the toast after a save stays. */
+export const UPDATED_TOAST_MS = 4000;
