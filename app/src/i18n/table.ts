@@ -98,4 +98,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Suggestions', 'اقتراحات'],
   ['by ', 'بواسطة '],
   ['Search..', 'بحث..'],
+  ['Undo', 'تراجع'],
+  ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
+  ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
 ];
