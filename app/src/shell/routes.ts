@@ -2,13 +2,13 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
+import LocalPackScreen from '../packs/LocalPackScreen.vue';
+import MyPacksScreen from '../packs/MyPacksScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
 import RoutePlaceholder from './RoutePlaceholder.vue';
 
 // Screens still to be built show as empty pages titled with their route.
-const MyPacksScreen = RoutePlaceholder;
 const ExploreScreen = RoutePlaceholder;
-const LocalPackScreen = RoutePlaceholder;
 const StickerEditorScreen = RoutePlaceholder;
 const MoreScreen = RoutePlaceholder;
 const CommunityPackScreen = RoutePlaceholder;
