@@ -108,6 +108,9 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Back', 'رجوع'],
   ['Sort the packs', 'ترتيب الحزم'],
   ['Clear the search', 'مسح البحث'],
+  ['Undo', 'تراجع'],
+  ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
+  ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
 ];
 
 /**

@@ -15,7 +15,6 @@
 import { markRaw, reactive } from 'vue';
 import { fetchInlineImage, type ApiClient } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
-import { savePackStickers } from '../composer/add-sticker';
 import { showToast } from '../i18n';
 import { DEFAULT_POSITION, encodeLineBreaks, isInline, isPosition, paths, type PackRecord, type Position, type Sticker } from '@quillmoss/model';
 import { EDITOR_PREVIEW, layoutSticker, webpDataUrl, type Size, type StickerImages, type StickerInput, type StickerView } from '@quillmoss/render';
@@ -352,7 +351,7 @@ export function editColour(editor: StickerEditor, colour: string): Promise<void>
 /** Stores the changed record in the pack it was found in. */
 function writeBack(editor: StickerEditor, home: StickerHome): void {
   const { store } = editor;
-  if (home.kind === 'current') savePackStickers(store, store.getters.favorites ?? []);
+  if (home.kind === 'current') store.dispatch('savePackStickers', store.getters.favorites ?? []);
   else store.dispatch('updatePack', home.record);
 }
 

@@ -9,12 +9,9 @@ import HomeScreen from '../composer/HomeScreen.vue';
 import SettingsScreen from '../i18n/SettingsScreen.vue';
 import MoreScreen from '../more/MoreScreen.vue';
 import StickerEditorScreen from '../packs/StickerEditorScreen.vue';
+import LocalPackScreen from '../packs/LocalPackScreen.vue';
+import MyPacksScreen from '../packs/MyPacksScreen.vue';
 import NotFoundScreen from './NotFoundScreen.vue';
-import RoutePlaceholder from './RoutePlaceholder.vue';
-
-// Screens still to be built show as empty pages titled with their route.
-const MyPacksScreen = RoutePlaceholder;
-const LocalPackScreen = RoutePlaceholder;
 
 export interface AppRoute {
   name: string;

@@ -15,6 +15,13 @@ export interface ActionPayloads {
   addPack: Callback | void;
   selectPack: { packIdentifier: string; packVersion: number; favorites: Sticker[]; callback?: () => void };
   deletePack: { packIdentifier: string; callback?: () => void };
+  /** Undoes a `deletePack`: the record back at `position` of the map's order, and the current pack as it was then. */
+  restoreDeletedPack: {
+    record: PackRecord;
+    position: number;
+    current: { packIdentifier: string; packVersion: number; favorites: Sticker[] };
+    callback?: () => void;
+  };
   updateCurrentPack: void;
   updatePack: PackRecord;
   updateLastContentsJson: { packIdentifier?: string | null; currentPackJson: StickerPackJson };

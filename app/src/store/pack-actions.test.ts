@@ -50,6 +50,34 @@ describe('pack actions', () => {
     expect([store.getters.packIdentifier, toRaw(store.getters.favorites), store.getters.myPacks, called]).toEqual(['Draft', unsaved, {}, true]);
   });
 
+  it.each([
+    { desc: 'the current exported pack from the middle', packs: ['A', 'B', 'C'], current: 'B', deleted: 'B', version: 3 },
+    { desc: 'another pack while the current one was exported', packs: ['A', 'B', 'C'], current: 'C', deleted: 'A', version: 2 },
+    { desc: 'another pack while the current one was never exported', packs: ['A', 'B'], current: 'Draft', deleted: 'B', version: 1 },
+    { desc: 'the only pack', packs: ['Solo'], current: 'Solo', deleted: 'Solo', version: 2 },
+    { desc: 'a pack among numbered ones', packs: ['7', 'Zed', '12', 'Amy'], current: 'Zed', deleted: 'Zed', version: 2 },
+  ])('restoreDeletedPack undoes deleting $desc: its place, its record and the current pack', async ({ packs, current, deleted, version }) => {
+    const { store, raw, settled } = await storeFixture();
+    for (const id of packs) store.dispatch('updatePack', record(id, 2, [stickerFixture({ identifier: `${id}-s` })]));
+    const favorites = store.getters.myPacks[current]?.stickers ?? [stickerFixture({ identifier: 'draft-s' })];
+    store.dispatch('selectPack', { packIdentifier: current, packVersion: version, favorites });
+    const order = Object.keys(store.getters.myPacks);
+    const removed = store.getters.myPacks[deleted];
+    const before = { packIdentifier: current, packVersion: version, favorites: toRaw(store.getters.favorites)! };
+
+    store.dispatch('deletePack', { packIdentifier: deleted });
+    let called = false;
+    store.dispatch('restoreDeletedPack', { record: removed, position: order.indexOf(deleted), current: before, callback: () => (called = true) });
+
+    expect(Object.keys(store.getters.myPacks)).toEqual(order);
+    expect(toRaw(store.getters.myPacks[deleted])).toBe(toRaw(removed));
+    expect([store.getters.packIdentifier, store.getters.packVersion, toRaw(store.getters.favorites), called]).toEqual([current, version, before.favorites, true]);
+    await settled();
+    expect(Object.keys(JSON.parse(raw.files.text('myPacks.json')!))).toEqual(order);
+    expect(JSON.parse(raw.files.text('favorites.json')!)).toEqual(JSON.parse(JSON.stringify(before.favorites)));
+    expect(raw.kv.data.get('packIdentifier')).toBe(current);
+  });
+
   it('updateCurrentPack copies the current pack into myPacks with a new array of the same records', async () => {
     const { store } = await storeFixture();
     const s = stickerFixture();

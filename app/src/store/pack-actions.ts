@@ -1,4 +1,4 @@
-import { DEFAULT_PACK_IDENTIFIER, newPackIdentifier, type PackRecord, type StickerPackJson } from '@quillmoss/model';
+import { createPackMap, DEFAULT_PACK_IDENTIFIER, newPackIdentifier, type PackRecord, type StickerPackJson } from '@quillmoss/model';
 import type { Actions, Dispatch } from './actions';
 import type { SavedPackDescription } from './contents-restore';
 import type { StoredKeys } from './issued-writes';
@@ -14,6 +14,7 @@ export type PackActionName =
   | 'addPack'
   | 'selectPack'
   | 'deletePack'
+  | 'restoreDeletedPack'
   | 'updateCurrentPack'
   | 'updatePack'
   | 'updateLastContentsJson'
@@ -96,6 +97,17 @@ export function packActions({ state, dispatch, myPacks, lastContentsJson, keys, 
         favorites: first?.stickers ?? [],
         callback,
       });
+    },
+
+    // The map is rebuilt rather than appended to, since a key added anew would go last. Keys that
+    // are whole numbers take their numeric place whatever the position. The deletion's own write of
+    // "myPacks.json" may still be under way; the file ends with this content, as saves are written in order.
+    restoreDeletedPack: ({ record, position, current, callback }) => {
+      const entries = Object.entries(state.myPacks).filter(([key]) => key !== record.packIdentifier);
+      entries.splice(Math.max(0, Math.min(position, entries.length)), 0, [record.packIdentifier, record]);
+      myPacks.replace(createPackMap(entries));
+      dispatch('saveMyPacks');
+      dispatch('selectPack', { ...current, callback });
     },
 
     updateCurrentPack: () => {

@@ -1,0 +1,259 @@
+/**
+ * `npm run bench:mypacks`: the My Packs screen with 50 local packs of 20 stickers each, in the
+ * system's Chromium against the local server.
+ *   (1) navigation from "/" to "/myPacks" until the list is painted: the entries in the window with
+ *       the pictures of their first view loaded, then the next frame; and, for reference, until the
+ *       whole list is built (the rest is built a few entries per frame)
+ *   (2) the longest UI-thread task, from the navigation until the whole list is built, read from a
+ *       Chromium trace of the page's main thread
+ * The packs are stored once through the store and read back from "myPacks.json" by a reload, as
+ * at a start. The app is built into a temporary folder with the test hooks on and served by a
+ * server of its own on a free port over a fresh data folder. BENCH_PACKS sets another number of packs;
+ * BENCH_DETAIL=1 prints what the longest task of each run was made of.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCanvas } from '@napi-rs/canvas';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const repoDir = join(appDir, '..');
+const RUNS = 7;
+const PACKS = Number(process.env.BENCH_PACKS ?? 50);
+const STICKERS = 20;
+const progress = (text: string) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function startServer(port: number, outDir: string): Promise<ChildProcess> {
+  const child = spawn('npm', ['start', '-w', 'server'], {
+    cwd: repoDir,
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The server did not start');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A sticker picture as the composer makes them: 512 × 512 WebP with a shape and a text, each one different. */
+function stickerPicture(pack: number, sticker: number): string {
+  const canvas = createCanvas(512, 512);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = `hsl(${(pack * 37 + sticker * 11) % 360}, 70%, 55%)`;
+  ctx.beginPath();
+  ctx.arc(256, 256, 200 + (sticker % 5) * 8, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = '#fff';
+  ctx.font = 'bold 96px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.fillText(`${pack}·${sticker}`, 256, 290);
+  return `data:image/webp;base64,${canvas.toBuffer('image/webp').toString('base64')}`;
+}
+
+function packs() {
+  return Array.from({ length: PACKS }, (_, p) => ({
+    packIdentifier: `Pack ${String.fromCharCode(65 + (p % 26))}${String.fromCharCode(97 + Math.floor(p / 26))}`,
+    packVersion: 2,
+    stickers: Array.from({ length: STICKERS }, (_, s) => ({
+      display: stickerPicture(p, s),
+      img_url: null,
+      color: 'rgb(0, 0, 0)',
+      font: 'Roboto',
+      position: 'center',
+      text: `Sticker ${s}`,
+      identifier: `abcd${p}sticker-${s}`,
+    })),
+  }));
+}
+
+interface Hooks {
+  quillmoss: { store: { dispatch(name: string, payload?: unknown): void; flush(): Promise<void>; getters: { myPacks: Record<string, unknown> } }; navigate(path: string): void };
+}
+
+/**
+ * One navigation from "/" to "/myPacks": the time until the list is painted (every entry in view
+ * shown with its pictures, then the next frame), until every entry is built, and from a touch on a
+ * carousel until it holds all its stickers. Marks around it delimit the trace.
+ */
+async function openMyPacks(page: Page): Promise<{ painted: number; built: number; filled: number }> {
+  return page.evaluate(async ({ packs, stickers }) => {
+    const { quillmoss } = window as unknown as Hooks;
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve, reject) => {
+        const giveUp = setTimeout(() => reject(new Error('The list was not shown within 20 s')), 20_000);
+        const check = () => {
+          if (done()) {
+            clearTimeout(giveUp);
+            resolve();
+          } else requestAnimationFrame(check);
+        };
+        check();
+      });
+    const screen = () => document.querySelector('[data-testid="my-packs"]:not(.ion-page-invisible)');
+    // The entries in the window, each with the pictures of its first view (the carousel clips the others).
+    const viewPainted = () => {
+      const entries = [...(screen()?.querySelectorAll('.entry') ?? [])];
+      if (entries.length === 0) return false;
+      const shown = entries.filter((entry) => entry.getBoundingClientRect().top < innerHeight);
+      if (shown.length === entries.length && entries.length < packs) return false;
+      return shown.every((entry) => {
+        const pictures = [...entry.querySelectorAll<HTMLImageElement>('.entry__sticker img')].slice(0, 4);
+        return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+      });
+    };
+    const built = () => (screen()?.querySelectorAll('.entry').length ?? 0) === packs;
+
+    console.timeStamp('bench:start');
+    const start = performance.now();
+    quillmoss.navigate('/myPacks');
+    await until(viewPainted);
+    await nextFrame();
+    const painted = performance.now() - start;
+    await until(built);
+    await nextFrame();
+    const whole = performance.now() - start;
+    // A touch on the first carousel builds the rest of its stickers.
+    const row = screen()!.querySelector('.entry__row')!;
+    const touched = performance.now();
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await until(() => row.querySelectorAll('.entry__sticker').length === stickers);
+    await nextFrame();
+    const filled = performance.now() - touched;
+    console.timeStamp('bench:end');
+    return { painted, built: whole, filled };
+  }, { packs: PACKS, stickers: STICKERS });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+/**
+ * The longest task of the page's main thread between the two marks, from a Chromium trace: each
+ * "RunTask" is one task of the event loop (script, style, layout, paint, image decode on that thread).
+ */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('bench:'));
+  const from = marks.find((e) => e.args!.data!.message === 'bench:start');
+  const to = marks.find((e) => e.args!.data!.message === 'bench:end');
+  if (!from || !to) throw new Error('The trace holds no marks');
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid);
+  const tid = main?.tid ?? from.tid;
+  let longest: TraceEvent | null = null;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.pid !== from.pid || e.tid !== tid || e.dur === undefined) continue;
+    if (e.ts + e.dur < from.ts || e.ts > to.ts) continue;
+    if (!longest || e.dur > longest.dur!) longest = e;
+  }
+  if (!longest) return 0;
+  if (process.env.BENCH_DETAIL) {
+    const inside = events.filter((e) => e.pid === from.pid && e.tid === tid && e.dur !== undefined && e.dur > 2000 && e.ts >= longest.ts && e.ts + e.dur! <= longest.ts + longest.dur! && e !== longest);
+    console.error(`longest task ${(longest.dur! / 1000).toFixed(1)} ms at +${((longest.ts - from.ts) / 1000).toFixed(0)} ms:`, inside.map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`).join(', '));
+  }
+  return longest.dur! / 1000;
+}
+
+/** Back to "/" through the screen's back link, which leaves no My Packs screen behind: each visit builds it anew. */
+async function backHome(page: Page): Promise<void> {
+  const back = page.locator('[data-testid="my-packs"] ion-back-button');
+  if ((await back.count()) > 0) await back.click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="my-packs"]') === null && document.querySelector('[data-testid="home"]') !== null, undefined, { timeout: 30_000 });
+  // A settled home screen: its loads answered, its transition done.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
+  process.env.VITE_TEST_HOOKS = 'on';
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await startServer(port, outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.addInitScript('window.__name = (f) => f;');
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => (window as unknown as Partial<Hooks>).quillmoss !== undefined);
+    progress('drawing the pictures');
+    const records = packs();
+    progress('storing the packs');
+    const bytes = records.reduce((sum, pack) => sum + pack.stickers.reduce((s, sticker) => s + sticker.display.length, 0), 0);
+    // All in one go: the saves of "myPacks.json" coalesce into at most two writes.
+    await page.evaluate((all) => {
+      const { store } = (window as unknown as Hooks).quillmoss;
+      for (const pack of all) store.dispatch('updatePack', pack);
+      return store.flush();
+    }, records);
+    progress('reading them back');
+    await page.reload();
+    await page.waitForFunction((count) => Object.keys((window as unknown as Partial<Hooks>).quillmoss?.store.getters.myPacks ?? {}).length === count, PACKS, { timeout: 60_000 });
+    await backHome(page);
+
+    progress('measuring');
+    const first = await openMyPacks(page); // the first visit after a start: code and decoder still cold
+    const runs: Array<{ painted: number; built: number; filled: number; longestTask: number }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      await backHome(page);
+      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      const times = await openMyPacks(page);
+      runs.push({ ...times, longestTask: longestTask(await browser.stopTracing()) });
+    }
+
+    const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    const paintedMedian = median(runs.map((r) => r.painted));
+    const builtMedian = median(runs.map((r) => r.built));
+    const filledMedian = median(runs.map((r) => r.filled));
+    const longest = Math.max(...runs.map((r) => r.longestTask));
+    console.log(`\nMy Packs benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, ${PACKS} packs of ${STICKERS} stickers, ${(bytes / 1e6).toFixed(1)} MB of pictures, ${RUNS} runs)\n`);
+    console.log(`  (1) navigation to "/myPacks" until the list is painted   median ${paintedMedian.toFixed(0)} ms (all: ${runs.map((r) => r.painted.toFixed(0)).join(', ')})`);
+    console.log(`      the first visit after a start (not traced)              ${first.painted.toFixed(0)} ms`);
+    console.log(`      until all ${PACKS} entries are built                         median ${builtMedian.toFixed(0)} ms (all: ${runs.map((r) => r.built.toFixed(0)).join(', ')})`);
+    console.log(`      a touched carousel until it holds its ${STICKERS} stickers        median ${filledMedian.toFixed(0)} ms (all: ${runs.map((r) => r.filled.toFixed(0)).join(', ')})`);
+    console.log(`  (2) longest UI-thread task over all that                 ${longest.toFixed(1)} ms (per run: ${runs.map((r) => r.longestTask.toFixed(1)).join(', ')})`);
+    console.log('\n  Goals');
+    console.log(`  (1) under 300 ms: ${goal(paintedMedian < 300)}`);
+    console.log(`  (2) no task over 50 ms: ${goal(longest <= 50)}\n`);
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,22 @@
+import type { ApiClient } from '../api';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { DevLog } from '../platform/log';
+import type { AppStore } from '../store';
+
+/** What the local-pack screens and the posting flow work with; screens hand in the process's own. */
+export interface PackServices {
+  store: AppStore;
+  api: ApiClient;
+  dialogs: Dialogs;
+  log: DevLog;
+}
+
+/** A toast that offers to undo what it reports. */
+export interface UndoOffer {
+  /** True when Undo was pressed before the toast closed. */
+  answer: Promise<boolean>;
+  /** Closes the toast; its answer becomes false. */
+  dismiss(): void;
+}
+
+export type OfferUndo = (message: string) => UndoOffer;
