@@ -1,12 +1,5 @@
-import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
-import LoginScreen from '../account/LoginScreen.vue';
-import MyAccountScreen from '../account/MyAccountScreen.vue';
-import RegisterScreen from '../account/RegisterScreen.vue';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import HomeScreen from '../composer/HomeScreen.vue';
-import SettingsScreen from '../i18n/SettingsScreen.vue';
-import MoreScreen from '../more/MoreScreen.vue';
-import NotFoundScreen from './NotFoundScreen.vue';
 import RoutePlaceholder from './RoutePlaceholder.vue';
 
 // Screens still to be built show as empty pages titled with their route.
@@ -19,7 +12,11 @@ const CommunityPackScreen = RoutePlaceholder;
 export interface AppRoute {
   name: string;
   path: string;
-  component: Component;
+  /**
+   * The first screen is in the start bundle; every other one is given as `() => import(...)`, so
+   * its code is fetched when it is first opened.
+   */
+  component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
   /** The shown screen becomes the only entry of the history. */
   clearsHistory: boolean;
 }
@@ -31,13 +28,13 @@ export const ROUTES: AppRoute[] = [
   { name: 'explore', path: '/explore', component: ExploreScreen, clearsHistory: false },
   { name: 'localPack', path: '/pack/:identifier/', component: LocalPackScreen, clearsHistory: true },
   { name: 'stickerEditor', path: '/sticker/:packIdentifier/:stickerIdentifier/:packVersion/', component: StickerEditorScreen, clearsHistory: false },
-  { name: 'more', path: '/more', component: MoreScreen, clearsHistory: false },
-  { name: 'settings', path: '/settings', component: SettingsScreen, clearsHistory: false },
+  { name: 'more', path: '/more', component: () => import('../more/MoreScreen.vue'), clearsHistory: false },
+  { name: 'settings', path: '/settings', component: () => import('../i18n/SettingsScreen.vue'), clearsHistory: false },
   { name: 'communityPack', path: '/package/:identifier/', component: CommunityPackScreen, clearsHistory: false },
-  { name: 'login', path: '/login', component: LoginScreen, clearsHistory: false },
-  { name: 'register', path: '/register', component: RegisterScreen, clearsHistory: false },
-  { name: 'myAccount', path: '/myAccount', component: MyAccountScreen, clearsHistory: false },
-  { name: 'notFound', path: '/:pathMatch(.*)*', component: NotFoundScreen, clearsHistory: false },
+  { name: 'login', path: '/login', component: () => import('../account/LoginScreen.vue'), clearsHistory: false },
+  { name: 'register', path: '/register', component: () => import('../account/RegisterScreen.vue'), clearsHistory: false },
+  { name: 'myAccount', path: '/myAccount', component: () => import('../account/MyAccountScreen.vue'), clearsHistory: false },
+  { name: 'notFound', path: '/:pathMatch(.*)*', component: () => import('./NotFoundScreen.vue'), clearsHistory: false },
 ];
 
 export function routeRecords(): RouteRecordRaw[] {
