@@ -40,7 +40,7 @@ const config = loadConfig();
 const db = openDatabase(config.databasePath);
 const catalogue = catalogueRepository(db);
 const packs = packsRepository(db);
-const media = createMediaStore(config.dataDir, config.publicBaseUrl);
+const media = createMediaStore(config.dataDir);
 
 // A sticker never draws a background larger than 512 units, so larger theme pictures only cost bytes.
 const THEME_IMAGE_SIDE = 512;

@@ -6,7 +6,8 @@ import ipaddr from 'ipaddr.js';
  * works with nothing set:
  *
  * - PORT (8080), HOST (0.0.0.0)
- * - PUBLIC_BASE_URL (http://localhost:PORT): prefix of every media URL in replies
+ * - PUBLIC_BASE_URL (unset): prefix of every media URL in replies; unset, each reply's media URLs are
+ *   built on the origin its request reached (X-Forwarded-Host/-Proto honoured only with TRUST_PROXY)
  * - DATA_DIR (./data, from the folder npm was started in): database and media folder; DATABASE_URL (DATA_DIR/quillmoss.sqlite): the
  *   SQLite file, as a path or a "file:" URL
  * - APP_DIR (../app/dist): the built app, served with history fallback
@@ -26,7 +27,8 @@ import ipaddr from 'ipaddr.js';
 export interface ServerConfig {
   port: number;
   host: string;
-  publicBaseUrl: string;
+  /** Prefix of the media URLs in replies; null means the origin each request reached. */
+  publicBaseUrl: string | null;
   dataDir: string;
   /** The SQLite database file, or ":memory:". */
   databasePath: string;
@@ -107,7 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl: env.PUBLIC_BASE_URL?.trim() ? env.PUBLIC_BASE_URL.trim().replace(/\/+$/, '') : null,
     dataDir,
     databasePath: databasePathOf(env.DATABASE_URL, dataDir, base),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),

@@ -62,7 +62,16 @@ export interface ComposerState {
   positionPanelOpen: boolean;
   pendingAdds: number;
   refreshSpinning: boolean;
+  /** Page-init loads whose request failed, for the banner's "Retry". */
+  failedLoads: FailedLoad[];
+  /** The last image search found nothing: the grid says so instead of showing text-only candidates. */
+  noSearchResults: boolean;
+  /** The text overflows at least one candidate's sticker even at the smallest size of the export. */
+  textTooLong: boolean;
 }
+
+/** What page-init loads from the server, each retried by itself. */
+export type FailedLoad = 'text' | 'searchTerm' | 'fonts' | 'colors' | 'themes';
 
 export interface ComposerDeps {
   store: AppStore;
@@ -107,6 +116,9 @@ export function initialState(store: AppStore): ComposerState {
     positionPanelOpen: false,
     pendingAdds: 0,
     refreshSpinning: false,
+    failedLoads: [],
+    noSearchResults: false,
+    textTooLong: false,
   };
 }
 

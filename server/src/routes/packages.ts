@@ -7,6 +7,7 @@ import type { NewSticker } from '../db/packs-repository.js';
 import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl } from '../media/media-store.js';
+import type { MediaLinks } from '../media/media-plugin.js';
 import { toCommunityPackages } from './package-replies.js';
 
 export const MAX_STICKERS = 30;
@@ -96,8 +97,8 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
    * Stores an uploaded image (data URL or media URL of this server) whose pixel size, read from its
    * header, fits `fits`; 'bad' when it is no image, 'size' when it is too large.
    */
-  function storeImage(value: string, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
-    const own = media.nameOfUrl(value);
+  function storeImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
+    const own = links.nameOfUrl(value);
     const bytes = own !== undefined ? media.read(own) : parseDataUrl(value)?.bytes;
     if (bytes === undefined || bytes.length > MAX_IMAGE_BYTES) return 'bad';
     const info = inspectImage(bytes);
@@ -119,12 +120,14 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { page, 'per-page': perPage, sort } = request.query;
       const search = request.query.search?.trim() ?? '';
-      const key = JSON.stringify([sort, page, perPage, search]);
+      const links = app.mediaLinks(request);
+      // The body holds absolute media URLs, so each base the server is reached by has its own copy.
+      const key = JSON.stringify([links.base, sort, page, perPage, search]);
       let entry = pageCache.get(key);
       if (entry === undefined || entry.generation !== packs.generation()) {
         const generation = packs.generation();
         const result = packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
-        entry = { generation, total: result.total, body: JSON.stringify(toCommunityPackages(result.rows, packs, media)) };
+        entry = { generation, total: result.total, body: JSON.stringify(toCommunityPackages(result.rows, packs, links)) };
         pageCache.delete(key);
         if (pageCache.size >= PAGE_CACHE_SIZE) pageCache.delete(pageCache.keys().next().value!);
         pageCache.set(key, entry);
@@ -145,7 +148,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = packs.findById(request.query.packageId);
       if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return toCommunityPackages([row], packs, media)[0];
+      return toCommunityPackages([row], packs, app.mediaLinks(request))[0];
     },
   );
 
@@ -153,11 +156,11 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
     async (request): Promise<CommunityPackage[]> =>
-      toCommunityPackages(packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
+      toCommunityPackages(packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, app.mediaLinks(request)),
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request): Promise<CommunityPackage[]> =>
-    toCommunityPackages(packs.listByUser(request.user!.id), packs, media),
+    toCommunityPackages(packs.listByUser(request.user!.id), packs, app.mediaLinks(request)),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
@@ -177,11 +180,12 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       if (packs.namesOfUser(user.id).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
         return { success: false, msg: MESSAGES.duplicateName };
       }
+      const links = app.mediaLinks(request);
       const stored: NewSticker[] = [];
       for (const sticker of stickers) {
-        const display = storeImage(sticker.display, isSticker);
-        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, isPicture);
-        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, isPicture);
+        const display = storeImage(sticker.display, links, isSticker);
+        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, links, isPicture);
+        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, links, isPicture);
         const outcomes = [display, imgUrl, frame];
         if (outcomes.includes('bad')) return { success: false, msg: MESSAGES.badImage };
         if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };

@@ -10,15 +10,60 @@ function plain(text: string): string {
   return text.replace(LINE_BREAK, '\n');
 }
 
+/**
+ * A prompt that checks its text as it is typed: the refusal shows under the field in a live region,
+ * the field is marked invalid, and OK keeps the prompt open (with the text) while there is one.
+ */
+function watchPrompt(alert: HTMLIonAlertElement, check: ((text: string) => string | null) | undefined): { okAllowed(text: string): boolean } {
+  const input = alert.querySelector<HTMLInputElement>('input');
+  const note = document.createElement('p');
+  note.className = 'app-dialog__refusal';
+  note.id = `${alert.id || 'prompt'}-refusal`;
+  note.setAttribute('role', 'alert');
+  input?.after(note);
+  input?.setAttribute('aria-describedby', note.id);
+  const show = (text: string): string | null => {
+    const refusal = check?.(text) ?? null;
+    note.textContent = refusal ?? '';
+    input?.setAttribute('aria-invalid', refusal === null ? 'false' : 'true');
+    return refusal;
+  };
+  let typed = false;
+  input?.addEventListener('input', () => {
+    typed = true;
+    show(input.value);
+  });
+  // The keyboard comes up with the prompt, ready to type the name.
+  input?.focus();
+  return {
+    okAllowed(text) {
+      const refused = show(text) !== null;
+      if (refused && !typed) input?.focus();
+      return !refused;
+    },
+  };
+}
+
 export function createIonicDialogs(): Dialogs {
   const enqueue = dialogQueue();
   let busy: HTMLIonLoadingElement | null = null;
   let busyWanted = false;
+  let busyText: string | undefined;
+  let closing: Promise<unknown> = Promise.resolve();
 
-  async function present<T>(options: Parameters<typeof alertController.create>[0], answer: (role: string | undefined, data: unknown) => T): Promise<T> {
+  async function present<T>(
+    options: Parameters<typeof alertController.create>[0],
+    answer: (role: string | undefined, data: unknown) => T,
+    opened: (alert: HTMLIonAlertElement) => void = () => undefined,
+  ): Promise<T> {
+    // The next dialog opens once the one before has closed.
+    await closing;
     const alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
     await alert.present();
-    const { role, data } = await alert.onDidDismiss();
+    opened(alert);
+    // The answer is known once the dialog starts closing: the flow goes on during its animation.
+    const { role, data } = await alert.onWillDismiss();
+    closing = alert.onDidDismiss();
     return answer(role, data);
   }
 
@@ -29,17 +74,22 @@ export function createIonicDialogs(): Dialogs {
         present({ header: title, message: plain(message), buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }] }, (role) => role === 'confirm'),
       ),
     prompt: (message, options = {}) =>
-      enqueue(() =>
-        present(
+      enqueue(() => {
+        let watch: ReturnType<typeof watchPrompt> | null = null;
+        return present(
           {
             header: options.title,
             message: plain(message),
-            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder }],
-            buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }],
+            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder, attributes: { autocomplete: 'off', enterkeyhint: 'done' } }],
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'OK', role: 'confirm', handler: (values: { value?: string }) => watch?.okAllowed(String(values?.value ?? '')) ?? true },
+            ],
           },
           (role, data) => (role === 'confirm' ? String((data as { values?: { value?: string } })?.values?.value ?? '') : null),
-        ),
-      ),
+          (alert) => (watch = watchPrompt(alert, options.check)),
+        );
+      }),
     choose: (message, buttons, title) =>
       enqueue(() =>
         present({ header: title, message: plain(message), backdropDismiss: true, buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })) }, (role) =>
@@ -57,17 +107,27 @@ export function createIonicDialogs(): Dialogs {
       });
       await toast.present();
     },
-    async showBusy() {
+    async showBusy(text) {
       busyWanted = true;
-      if (busy) return;
-      const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy' });
+      busyText = text;
+      if (busy) {
+        if (text !== undefined) busy.message = text;
+        return;
+      }
+      const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy', message: busyText });
       busy = loading;
       await loading.present();
       // Hidden while it was still opening.
       if (!busyWanted) await this.hideBusy();
     },
+    updateBusy(text) {
+      if (!busyWanted) return;
+      busyText = text;
+      if (busy) busy.message = text;
+    },
     async hideBusy() {
       busyWanted = false;
+      busyText = undefined;
       const loading = busy;
       busy = null;
       await loading?.dismiss();
