@@ -24,15 +24,26 @@ export const PROXY_RETRY_DELAYS_MS = [500, 1500, 3000];
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}
 
-/** The image proxy, asked again after a failure with growing delays; the inline value or AddFailed. */
-async function proxied(composer: Composer, url: string): Promise<string> {
+/**
+ * The image proxy, asked again after a failure with growing delays; the inline value or AddFailed.
+ * When the proxy cannot be reached and the picture is `readable`, the app reads it itself first
+ * (offline it comes from the app's cache), so an add does not wait out the retries.
+ */
+async function proxied(composer: Composer, url: string, readable: boolean): Promise<string> {
+  let readItself = readable;
   for (let attempt = 0; ; attempt++) {
     try {
       const reply = await composer.api.proxyImage(url);
       if (typeof reply?.value === 'string' && reply.value !== '') return reply.value;
       throw new AddFailed('the image proxy gave no value');
     } catch (error) {
-      if (error instanceof AddFailed || attempt >= PROXY_RETRY_DELAYS_MS.length) throw error instanceof AddFailed ? error : new AddFailed(String(error));
+      if (error instanceof AddFailed) throw error;
+      if (readItself) {
+        readItself = false;
+        const inline = await composer.readInline(url).catch(() => null);
+        if (inline !== null && inline.startsWith('data:image/')) return inline;
+      }
+      if (attempt >= PROXY_RETRY_DELAYS_MS.length) throw new AddFailed(String(error));
       await composer.sleep(PROXY_RETRY_DELAYS_MS[attempt]);
     }
   }
@@ -92,9 +103,9 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   const pack = store.getters.packIdentifier;
   composer.onAddStarted();
   try {
-    const frame = started.frame ? await proxied(composer, started.frame) : null;
+    const frame = started.frame ? await proxied(composer, started.frame, started.readable.frame) : null;
     if (frame) updateSlot(composer, started, { frame });
-    const image = started.image ? await proxied(composer, started.image) : null;
+    const image = started.image ? await proxied(composer, started.image, started.readable.image) : null;
     if (image) updateSlot(composer, started, { image });
     const candidate = currentCandidate(composer, started);
     let display: string;
