@@ -115,10 +115,14 @@ export function createIonicDialogs(): Dialogs {
         return;
       }
       const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy', message: busyText });
+      // Hidden before it was made, or another one made meanwhile.
+      if (!busyWanted || busy) return;
       busy = loading;
-      await loading.present();
-      // Hidden while it was still opening.
-      if (!busyWanted) await this.hideBusy();
+      // The flow goes on while the indicator fades in: it covers the screen from its first frame.
+      // One hidden while it was still opening is closed once it is open.
+      void loading.present().then(() => {
+        if (busy !== loading) void loading.dismiss();
+      });
     },
     updateBusy(text) {
       if (!busyWanted) return;
