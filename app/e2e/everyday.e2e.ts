@@ -189,8 +189,9 @@ test('a text too long for a sticker shows the hint under the field', async ({ pa
   await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
   const field = page.getByTestId('text-field');
   await field.locator('textarea').fill('Every morning I wake up and think about how much I love you, and every night I fall asleep thinking about you again; '.repeat(2).trim());
-  await expect(field).toContainText('Too long for a sticker: shorten the text.');
+  await expect(page.getByTestId('text-hint')).toBeVisible();
+  await expect(page.getByTestId('text-hint')).toHaveText('Too long for a sticker: shorten the text.');
   await app.screenshot('text-too-long');
   await field.locator('textarea').fill('Good morning');
-  await expect(field).not.toContainText('Too long for a sticker');
+  await expect(page.getByTestId('text-hint')).toHaveCount(0);
 });
