@@ -29,6 +29,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     screenshot: 'only-on-failure',
+    // The offline worker would answer requests the journeys intercept; the offline journey allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npm start -w server',

@@ -1,11 +1,80 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const serverPort = process.env.PORT ?? '8080';
 
+/**
+ * Ionic's component files only define a class each; the package does not say so, which keeps every
+ * component (date pickers, ranges, menus…) in the start bundle although the app imports a few.
+ */
+const IONIC_COMPONENT_FILE = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // Registered by the shell once the first screen is painted, so precaching never competes
+      // with the first visit for the network.
+      injectRegister: null,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Quillmoss',
+        short_name: 'Quillmoss',
+        description: 'Turn a short text into WhatsApp stickers.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#2e7d5b',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's code, the workers and the WebP encoder's WebAssembly; of the
+        // interface fonts only the scripts the app is written in (others come on first use).
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}', '**/*-{latin,latin-ext,arabic}-*.woff2'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/index\.php/, /^\/media\//, /^\/api\//, /^\/fonts\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        // Workbox writes these matchers into the worker as source text: they may use nothing from here.
+        runtimeCaching: [
+          {
+            // The catalogue (default texts, fonts, colours, themes and their pictures, frames):
+            // answered from the last copy at once and refreshed behind, so a second visit and an
+            // offline one compose at once.
+            urlPattern: ({ url, request }) => request.method === 'GET' && /^\/index\.php\/v1\/(configuration\/|option\/|theme\/(all|stickers)$|frame\/all$)/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'catalogue', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // Media files are named by their content: a stored copy never goes stale.
+            urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'media', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400, purgeOnQuotaError: true } },
+          },
+          {
+            // Interface font subsets left out of the precache.
+            urlPattern: ({ url }) => /^\/assets\/.+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'font-subsets', cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+    // Pre-compressed copies that the server hands out by the browser's Accept-Encoding.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|wasm|svg|json|webmanifest)$/, threshold: 1024 }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -13,6 +82,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id) => (IONIC_COMPONENT_FILE.test(id) ? false : undefined) },
+    },
   },
   server: {
     port: 5173,

@@ -54,7 +54,13 @@ async function saveToWhatsapp(page: Page, name?: string): Promise<Download> {
     await prompt.locator('input').fill(name);
     await prompt.getByRole('button', { name: 'OK' }).click();
   }
-  return downloaded;
+  const download = await downloaded;
+  // The save ends in a sheet that names the file; "Done" closes it.
+  const sheet = page.getByTestId('saved-sheet');
+  await expect(sheet.getByTestId('saved-file')).toContainText(download.suggestedFilename());
+  await sheet.getByTestId('saved-done').click();
+  await expect(sheet).toBeHidden();
+  return download;
 }
 
 test('Save To Whatsapp downloads a pack that WhatsApp accepts, then saves again under new names', async ({ page }) => {

@@ -20,6 +20,9 @@ async function saveAs(app: MyPacksPage, name: string): Promise<void> {
   await app.page.getByTestId('save').click();
   await app.answer('Give a name for this pack', name);
   await downloaded;
+  const sheet = app.page.getByTestId('saved-sheet');
+  await sheet.getByTestId('saved-done').click();
+  await expect(sheet).toBeHidden();
   await expect(app.page.locator('.favorites__name')).toHaveText(new RegExp(`^${name}`));
   await app.waitForAppFile('myPacks.json', (text) => name in JSON.parse(text));
 }

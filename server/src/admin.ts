@@ -73,7 +73,7 @@ if (command === 'copy-database') {
 const db = await open(config.database);
 const catalogue = catalogueRepository(db);
 const packs = packsRepository(db);
-const media = createMediaStore(config.dataDir, config.publicBaseUrl);
+const media = createMediaStore(config.dataDir);
 
 function imagesOf(folder: string): Array<{ file: string; bytes: Buffer }> {
   const dir = resolve(folder);

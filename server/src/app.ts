@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { API_PREFIX, IMAGE_SEARCH_PATH, MEDIA_PREFIX } from '@quillmoss/contract';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -28,6 +29,14 @@ export interface BuildOptions {
 
 /** The folder of the built app's hashed files: a name missing there is a missing file, never a route. */
 const ASSETS_PREFIX = '/assets/';
+
+/**
+ * Hashed build files never change under their name; everything else (the page, the service worker,
+ * the manifest, the icons) is checked with the server on every use, so a new build is seen at once.
+ */
+export function appFileCaching(pathInApp: string): string {
+  return `/${pathInApp.replaceAll('\\', '/')}`.startsWith(ASSETS_PREFIX) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
   if (trust === false || Array.isArray(trust)) return trust;
@@ -109,14 +118,22 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(imageSearchRoutes);
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      // The build leaves a brotli and a gzip copy beside each text file; the browser's
+      // Accept-Encoding picks one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(relative(config.appDir, path))),
+    });
   }
   // Any other GET that is not an API or media path is a route of the app.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isServerPath = [API_PREFIX, MEDIA_PREFIX, IMAGE_SEARCH_PATH, ASSETS_PREFIX].some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
     if (request.method === 'GET' && !isServerPath && existsSync(config.appDir)) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
   });

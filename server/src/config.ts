@@ -7,7 +7,8 @@ import type { DatabaseLocation } from './db/sql.js';
  * works with nothing set:
  *
  * - PORT (8080), HOST (0.0.0.0)
- * - PUBLIC_BASE_URL (http://localhost:PORT): prefix of every media URL in replies
+ * - PUBLIC_BASE_URL (unset): prefix of every media URL in replies; unset, each reply's media URLs are
+ *   built on the origin its request reached (X-Forwarded-Host/-Proto honoured only with TRUST_PROXY)
  * - DATA_DIR (./data, from the folder npm was started in): database and media folder (shared by all
  *   processes when several serve one database); DATABASE_URL (DATA_DIR/quillmoss.sqlite): the SQLite
  *   file as a path or a "file:" URL, or a PostgreSQL database as "postgres://…"
@@ -29,7 +30,8 @@ import type { DatabaseLocation } from './db/sql.js';
 export interface ServerConfig {
   port: number;
   host: string;
-  publicBaseUrl: string;
+  /** Prefix of the media URLs in replies; null means the origin each request reached. */
+  publicBaseUrl: string | null;
   dataDir: string;
   database: DatabaseLocation;
   databasePoolSize: number;
@@ -125,7 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl: env.PUBLIC_BASE_URL?.trim() ? env.PUBLIC_BASE_URL.trim().replace(/\/+$/, '') : null,
     dataDir,
     database: databaseOf(env.DATABASE_URL, dataDir, base),
     databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),

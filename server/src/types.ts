@@ -3,6 +3,7 @@ import type { Database } from './db/sql.js';
 import type { CatalogueRepository } from './db/catalogue-repository.js';
 import type { PacksRepository } from './db/packs-repository.js';
 import type { UserRow, UsersRepository } from './db/users-repository.js';
+import type { MediaLinks } from './media/media-plugin.js';
 import type { MediaStore } from './media/media-store.js';
 import type { FetchedBody } from './proxy/safe-fetch.js';
 
@@ -18,6 +19,8 @@ declare module 'fastify' {
     db: Database;
     repos: Repositories;
     media: MediaStore;
+    /** The media links for a reply to this request (absolute URLs on the base it reached). */
+    mediaLinks: (request: FastifyRequest) => MediaLinks;
     /** Fetches a remote image under the proxy's guards. */
     fetchRemoteImage: (url: string) => Promise<FetchedBody>;
     /** onRequest hook of the authorised calls: answers 401, before the body is read, unless the bearer token names a session. */

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseTrustProxy } from '../src/config.js';
@@ -140,6 +141,8 @@ describe('headers and the app page', () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quillmoss</title>');
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
   const ctx = useApp({ APP_DIR: appDir });
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
@@ -165,5 +168,15 @@ describe('headers and the app page', () => {
     const present = await ctx.app.inject({ url: '/assets/index-abc.js' });
     expect(present.statusCode).toBe(200);
     expect(present.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('keeps hashed files for a year, revalidates the page and the service worker, and hands out the brotli copy', async () => {
+    const asset = await ctx.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)');
+    const plain = await ctx.app.inject({ url: '/assets/index-abc.js' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(1)']);
+    for (const url of ['/', '/explore', '/sw.js']) expect((await ctx.app.inject({ url })).headers['cache-control'], url).toBe('no-cache');
   });
 });

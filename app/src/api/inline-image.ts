@@ -17,13 +17,28 @@ export class InlineImageError extends Error {
   }
 }
 
-/** The proxy's inline copy of `url` (a data URL); rejects with InlineImageError. */
-export async function fetchInlineImage(api: Pick<ApiClient, 'proxyImage'>, url: string, sleep: (ms: number) => Promise<void>): Promise<string> {
+/**
+ * The proxy's inline copy of `url` (a data URL); rejects with InlineImageError. `readItself`, when
+ * given, is tried once as soon as the proxy cannot be reached: a picture the app can read itself
+ * (offline, from its cache) need not wait out the retries.
+ */
+export async function fetchInlineImage(
+  api: Pick<ApiClient, 'proxyImage'>,
+  url: string,
+  sleep: (ms: number) => Promise<void>,
+  readItself?: () => Promise<string>,
+): Promise<string> {
+  let ownRead = readItself;
   for (let attempt = 0; ; attempt++) {
     let reply: Awaited<ReturnType<ApiClient['proxyImage']>>;
     try {
       reply = await api.proxyImage(url);
     } catch (error) {
+      if (ownRead) {
+        const inline = await ownRead().catch(() => null);
+        ownRead = undefined;
+        if (inline !== null && inline.startsWith('data:image/')) return inline;
+      }
       if (attempt >= PROXY_RETRY_DELAYS_MS.length) throw new InlineImageError('the image proxy could not be reached', { cause: error });
       await sleep(PROXY_RETRY_DELAYS_MS[attempt]);
       continue;

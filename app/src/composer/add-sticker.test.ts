@@ -62,6 +62,14 @@ describe('addCandidate', () => {
     expect(dialogs.toasts.map((t) => t.message)).toEqual([ADD_FAILED_TOAST]);
   });
 
+  it('offline, reads a readable picture itself instead of waiting out the proxy\'s retries', async () => {
+    const inline = 'data:image/webp;base64,UklGRg==';
+    const { composer, store, sleeps } = await withCandidates({ routes: { '/v1/theme/get-image': () => 'offline' }, readInline: async () => inline }, ['http://img.test/a.webp']);
+    expect((await addCandidate(composer, 0))?.img_url).toBe(inline);
+    expect(sleeps).toEqual([]);
+    expect(store.getters.favorites).toHaveLength(1);
+  });
+
   it('counts adds under way in the limit: 19 stickers and one pending refuse a further tap', async () => {
     const { composer, store, dialogs } = await withCandidates({ kv: { packVersion: '1' } });
     store.dispatch('updateFavorites', stickers(19));

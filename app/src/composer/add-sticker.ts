@@ -22,7 +22,9 @@ export const ADD_FAILED_TOAST = 'An Error occured, please try later';
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}
 
-const proxied = (composer: Composer, url: string): Promise<string> => fetchInlineImage(composer.api, url, composer.sleep);
+/** The image proxy's inline copy; a picture the page could read is read by the app itself when the proxy cannot be reached. */
+const proxied = (composer: Composer, url: string, readable: boolean): Promise<string> =>
+  fetchInlineImage(composer.api, url, composer.sleep, readable ? () => composer.readInline(url) : undefined);
 
 /** The candidate of the same generation in the slot now (its view follows text and position changes). */
 function currentCandidate(composer: Composer, started: Candidate): Candidate {
@@ -78,9 +80,9 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   const pack = store.getters.packIdentifier;
   composer.onAddStarted();
   try {
-    const frame = started.frame ? await proxied(composer, started.frame) : null;
+    const frame = started.frame ? await proxied(composer, started.frame, started.readable.frame) : null;
     if (frame) updateSlot(composer, started, { frame });
-    const image = started.image ? await proxied(composer, started.image) : null;
+    const image = started.image ? await proxied(composer, started.image, started.readable.image) : null;
     if (image) updateSlot(composer, started, { image });
     const candidate = currentCandidate(composer, started);
     let display: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultThemeId, importOwnPhotos, isPhotoAccepted, loadThemes, runImageSearch, selectBackgroundSource, startingSourceId, THEMES_ERROR_TOAST } from './backgrounds';
+import { defaultThemeId, importOwnPhotos, isPhotoAccepted, loadThemes, NOT_A_PICTURE_ALERT, runImageSearch, selectBackgroundSource, startingSourceId, THEME_FAILED_TOAST, THEMES_ERROR_TOAST } from './backgrounds';
 import { composerFixture, themeImages } from './test-support';
 
 const theme = (id: number, is_default = false) => ({ id, image: `t${id}.webp`, is_default });
@@ -36,6 +36,19 @@ describe('the starting source', () => {
     expect(dialogs.busy).toBe(false);
     expect(dialogs.toasts).toEqual([{ message: THEMES_ERROR_TOAST, options: { kind: 'error', durationMs: 7000 } }]);
     expect(composer.state.candidates).toEqual([]);
+    expect(composer.state.failedLoads).toEqual(['themes']);
+  });
+
+  it('a theme whose pictures fail keeps the previous theme chosen with its candidates, and says so', async () => {
+    const { composer, store, dialogs } = await composerFixture({
+      routes: { '/v1/theme/stickers': (r) => (r.url.endsWith('themeId=6') ? themeImages(3) : 'offline') },
+    });
+    await selectBackgroundSource(composer, 6);
+    const before = composer.state.candidates;
+    expect(await selectBackgroundSource(composer, 9)).toBe(false);
+    expect(store.getters.themeId).toBe(6);
+    expect(composer.state.candidates).toBe(before);
+    expect(dialogs.toasts.map((t) => t.message)).toEqual([THEME_FAILED_TOAST]);
   });
 });
 
@@ -49,6 +62,14 @@ describe('image search', () => {
     expect(http.requests.at(-1)!.url).toBe('http://search.test/api/?key=k&q=cats%20%26%20dogs&safesearch=true');
     expect(composer.state.searchTerm).toBe('cats & dogs');
     expect(composer.state.candidates[0]?.image).toBe('http://img.test/h1.webp');
+  });
+
+  it('a search without hits empties the grid for "No results" instead of text-only candidates', async () => {
+    const { composer } = await composerFixture({ routes: { search: { body: { hits: [] } } } });
+    await selectBackgroundSource(composer, -1);
+    expect(composer.state.candidates.filter(Boolean)).toHaveLength(20);
+    await selectBackgroundSource(composer, 0);
+    expect(composer.state).toMatchObject({ candidates: [], noSearchResults: true });
   });
 });
 
@@ -75,7 +96,9 @@ describe('own photos', () => {
     const shown = composer.state.candidates.map((c) => (c?.image ? atob(c.image.split(',')[1]).slice(-3) : null));
     expect(shown.slice(0, 2).sort()).toEqual(['one', 'two']);
     expect(shown.slice(2).every((s) => s === null)).toBe(true);
-    expect(dialogs.messages()).toEqual(['One or more images are too large']);
+    // The alerts are queued: the second opens when the first is closed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialogs.messages()).toEqual(['One or more images are too large', NOT_A_PICTURE_ALERT]);
     expect(composer.state).toMatchObject({ searchBarShown: false, framesShown: true, frames: [{ image: 'f1.png' }] });
     await selectBackgroundSource(composer, -1);
     expect(composer.state.framesShown).toBe(false);

@@ -12,7 +12,7 @@ import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
-import type { Composer } from './composer';
+import type { Composer, FailedLoad } from './composer';
 
 /** Quality of imported photos; their size is checked against the photo limit afterwards. */
 export const PHOTO_WEBP_QUALITY = 0.5;
@@ -27,6 +27,9 @@ export const THEMES_ERROR_DURATION_MS = 7000;
 export const FRAMES_ERROR_DELAY_MS = 1000;
 /** Shown as it is, not translated. */
 export const PHOTOS_TOO_LARGE_ALERT = 'One or more images are too large';
+export const NOT_A_PICTURE_ALERT = 'This file is not a picture.';
+export const THEME_FAILED_TOAST = 'This theme could not be loaded; the previous one stays chosen.';
+export const THEME_FAILED_DURATION_MS = 4000;
 
 /** Photos whose WebP estimate, in KiB rounded to two decimals, reaches this are refused. */
 export const PHOTO_LIMIT_KIB = 100;
@@ -69,43 +72,70 @@ export async function loadThemes(composer: Composer): Promise<void> {
     themes = await composer.api.fetchThemes();
   } catch (error) {
     composer.log('themes failed', error);
+    markFailed(composer, 'themes');
     await composer.sleep(THEMES_ERROR_DELAY_MS);
     void dialogs.hideBusy();
     void dialogs.toast(tr(THEMES_ERROR_TOAST), { kind: 'error', durationMs: THEMES_ERROR_DURATION_MS });
     return;
   }
   state.themes = Array.isArray(themes) ? themes : [];
-  const selection = selectBackgroundSource(composer, startingSourceId(composer.store.getters.themeId, defaultThemeId(state.themes)));
+  const selection = selectBackgroundSource(composer, startingSourceId(composer.store.getters.themeId, defaultThemeId(state.themes)), { starting: true });
   void dialogs.hideBusy();
-  await selection;
+  // Without the starting theme's pictures there are no candidates: "Retry" loads the themes again.
+  if (!(await selection)) markFailed(composer, 'themes');
 }
 
-/** Selects a source; resolves when its candidates are in place (or its request failed). */
-export async function selectBackgroundSource(composer: Composer, id: number): Promise<void> {
+/** Notes a page-init load that failed, for the banner; once per kind. */
+export function markFailed(composer: Composer, load: FailedLoad): void {
+  if (!composer.state.failedLoads.includes(load)) composer.state.failedLoads.push(load);
+}
+
+/**
+ * Selects a source; resolves when its candidates are in place (true) or its request failed
+ * (false). A theme becomes the chosen source only once its pictures have arrived: when they do
+ * not, the previous source stays chosen with its candidates, and a toast says so (the starting
+ * selection has no previous one; the banner speaks for it).
+ */
+export async function selectBackgroundSource(composer: Composer, id: number, options: { starting?: boolean } = {}): Promise<boolean> {
   const { state } = composer;
-  state.framesShown = false;
-  composer.store.dispatch('updateThemeId', id);
-  state.backgroundImages = [];
-  state.searchBarShown = false;
-  if (id === NO_IMAGE_SOURCE) return generateCandidates(composer);
+  const choose = () => {
+    state.framesShown = false;
+    composer.store.dispatch('updateThemeId', id);
+    state.backgroundImages = [];
+    state.searchBarShown = false;
+  };
+  if (id === NO_IMAGE_SOURCE) {
+    choose();
+    await generateCandidates(composer);
+    return true;
+  }
   if (id === IMAGE_SEARCH_SOURCE) {
+    choose();
     state.searchBarShown = true;
     state.searchInput = state.searchTerm;
     return runImageSearch(composer);
   }
+  let images: string[];
   try {
-    const images = await composer.api.fetchThemeImages(id);
-    // An answer that arrives after another source was chosen still adds its images.
-    for (const entry of images) if (entry?.image) state.backgroundImages.push(entry.image);
+    const reply = await composer.api.fetchThemeImages(id);
+    images = (Array.isArray(reply) ? reply : []).map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
   } catch (error) {
     composer.log('theme images failed', error);
-    return;
+    if (!options.starting) void composer.dialogs.toast(tr(THEME_FAILED_TOAST), { kind: 'error', durationMs: THEME_FAILED_DURATION_MS });
+    return false;
   }
+  choose();
+  // An answer that arrives after another source was chosen still adds its images.
+  state.backgroundImages.push(...images);
   await generateCandidates(composer);
+  return true;
 }
 
-/** Searches images for the typed term (or the current one) and makes candidates from the hits. */
-export async function runImageSearch(composer: Composer): Promise<void> {
+/**
+ * Searches images for the typed term (or the current one) and makes candidates from the hits. A
+ * search without hits empties the grid, which then says "No results". False when the search failed.
+ */
+export async function runImageSearch(composer: Composer): Promise<boolean> {
   const { state } = composer;
   state.backgroundImages = [];
   if (state.searchBarShown && state.searchInput !== '') state.searchTerm = state.searchInput;
@@ -114,10 +144,19 @@ export async function runImageSearch(composer: Composer): Promise<void> {
     for (const hit of reply?.hits ?? []) if (hit?.webformatURL) state.backgroundImages.push(hit.webformatURL);
   } catch (error) {
     composer.log('image search failed', error);
-    return;
+    return false;
+  }
+  trackEvent(EVENTS.pixabaySearch);
+  if (state.backgroundImages.length === 0) {
+    // Also drops a generation still under way, so no candidates of an earlier source come in later.
+    composer.generation += 1;
+    state.candidates = [];
+    state.textTooLong = false;
+    state.noSearchResults = true;
+    return true;
   }
   await generateCandidates(composer);
-  trackEvent(EVENTS.pixabaySearch);
+  return true;
 }
 
 /**
@@ -133,8 +172,13 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
   state.backgroundImages = [];
   if (files.length === 0) return;
   let tooLarge = false;
+  let notPicture = false;
   await Promise.all(
     files.map(async (file) => {
+      if (file.type !== '' && !file.type.startsWith('image/')) {
+        notPicture = true;
+        return;
+      }
       try {
         // The photo is kept as a background address, so it is a data URL from here on.
         const dataUrl = webpDataUrl(await composer.renderer.encodePhoto(file, PHOTO_WEBP_QUALITY));
@@ -143,11 +187,13 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
       } catch (error) {
         // Counted as done, so one broken file cannot hold the import up.
         composer.log('photo could not be read', error);
+        notPicture = true;
       }
     }),
   );
   await generateCandidates(composer);
   if (tooLarge) void composer.dialogs.alert(PHOTOS_TOO_LARGE_ALERT);
+  if (notPicture) void composer.dialogs.alert(tr(NOT_A_PICTURE_ALERT));
 }
 
 export async function loadFrames(composer: Composer): Promise<void> {

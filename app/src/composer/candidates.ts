@@ -9,7 +9,7 @@
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, layoutSticker, type StickerImages } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, layoutSticker, textFits, type StickerImages, type TextMeasurer } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */
@@ -63,6 +63,24 @@ function layoutCandidate(composer: Composer, parts: CandidateParts, fontSize?: n
   return markRaw({ ...parts, view: markRaw(view) });
 }
 
+/**
+ * Whether the sticker made from this candidate would cut its text: laid out as the export lays it
+ * out, the text does not fit even at the export's smallest size. The fitting itself stays as it is.
+ */
+export function overflowsExport(candidate: Pick<Candidate, 'image' | 'imageSize' | 'font' | 'color' | 'frame'>, text: string, position: Position, measurer: TextMeasurer): boolean {
+  if (text === '') return false;
+  const view = layoutSticker({ text, position, font: candidate.font, color: candidate.color, img_url: candidate.image, frame: candidate.frame }, EXPORT_STICKER, { measurer, imageSize: candidate.imageSize });
+  return !textFits(view.text, view.textBox, measurer, { family: view.fontFamily, size: EXPORT_STICKER.fitMin });
+}
+
+/** Puts the candidates in place, and the hint under the text field when a sticker would cut the text. */
+function showCandidates(composer: Composer, candidates: Array<Candidate | null>): void {
+  const { state } = composer;
+  state.candidates = candidates;
+  const measurer = composer.renderer.measurer();
+  state.textTooLong = candidates.some((candidate) => candidate !== null && overflowsExport(candidate, state.text, state.position, measurer));
+}
+
 async function fitAll(composer: Composer, candidates: Array<Candidate | null>): Promise<void> {
   const views = candidates.filter((c): c is Candidate => c !== null).map((c) => c.view);
   try {
@@ -110,7 +128,8 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   });
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;
-  state.candidates = candidates;
+  state.noSearchResults = false;
+  showCandidates(composer, candidates);
   // Typed or repositioned while the new candidates were being fitted.
   if (state.text !== text || state.position !== position) await relayoutCandidates(composer);
 }
@@ -130,7 +149,7 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
     // Fitting is synchronous once the fonts are in, so the grid shows the new views already fitted.
     await fitAll(composer, candidates);
     if (state.candidates === before) {
-      state.candidates = candidates;
+      showCandidates(composer, candidates);
       return;
     }
   }

@@ -62,7 +62,16 @@ export interface ComposerState {
   positionPanelOpen: boolean;
   pendingAdds: number;
   refreshSpinning: boolean;
+  /** Page-init loads whose request failed, for the banner's "Retry". */
+  failedLoads: FailedLoad[];
+  /** The last image search found nothing: the grid says so instead of showing text-only candidates. */
+  noSearchResults: boolean;
+  /** The text overflows at least one candidate's sticker even at the smallest size of the export. */
+  textTooLong: boolean;
 }
+
+/** What page-init loads from the server, each retried by itself. */
+export type FailedLoad = 'text' | 'searchTerm' | 'fonts' | 'colors' | 'themes';
 
 export interface ComposerDeps {
   store: AppStore;
@@ -76,6 +85,24 @@ export interface ComposerDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Called when an add starts, so the screen can bring the favourites bar into view. */
   onAddStarted?: () => void;
+  /**
+   * A picture as a data URL, read by the app itself: what an add uses when the image proxy cannot
+   * be reached and the picture is readable (offline, from the app's cache).
+   */
+  readInline?: (url: string) => Promise<string>;
+}
+
+/** Reads a picture that CORS lets the page read, as a data URL. */
+export async function readInlineWithFetch(url: string): Promise<string> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`the picture answered ${reply.status}`);
+  const blob = await reply.blob();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
@@ -107,6 +134,9 @@ export function initialState(store: AppStore): ComposerState {
     positionPanelOpen: false,
     pendingAdds: 0,
     refreshSpinning: false,
+    failedLoads: [],
+    noSearchResults: false,
+    textTooLong: false,
   };
 }
 
@@ -120,6 +150,7 @@ export function createComposer(deps: ComposerDeps): Composer {
     random: deps.random ?? Math.random,
     sleep: deps.sleep ?? realSleep,
     onAddStarted: deps.onAddStarted ?? (() => undefined),
+    readInline: deps.readInline ?? readInlineWithFetch,
     state: reactive(initialState(deps.store)) as ComposerState,
     fontLoads: new Map(),
     generation: 0,

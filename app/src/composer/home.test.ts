@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { THEMES_ERROR_TOAST } from './backgrounds';
-import { chooseToolbarEntry, inputText, pageInit, refreshCandidates } from './home';
+import { chooseToolbarEntry, inputText, pageInit, refreshCandidates, retryFailedLoads } from './home';
 import { composerFixture, themeImages } from './test-support';
 
 const online = {
@@ -38,6 +38,34 @@ describe('page-init', () => {
     await refreshCandidates(composer);
     expect(composer.state.candidates.every((c) => c !== null && c.image === null)).toBe(true);
     expect(composer.state.candidates).toHaveLength(20);
+  });
+
+  it('notes what failed, and "Retry" loads exactly that once the server answers again', async () => {
+    let reachable = false;
+    const routes = Object.fromEntries(Object.entries(online).map(([path, reply]) => [path, () => (reachable ? reply : ('offline' as const))]));
+    const { composer, http } = await composerFixture({ routes });
+    await pageInit(composer);
+    expect([...composer.state.failedLoads].sort()).toEqual(['colors', 'fonts', 'searchTerm', 'text', 'themes']);
+    reachable = true;
+    await retryFailedLoads(composer);
+    expect(composer.state).toMatchObject({ failedLoads: [], text: 'Hello!', searchTerm: 'hearts', fonts: ['Exo', 'Lobster'], colors: ['#ff0000'] });
+    expect(composer.state.candidates.filter((c) => c?.image)).toHaveLength(20);
+    const asked = http.requests.length;
+    await retryFailedLoads(composer);
+    expect(http.requests.length).toBe(asked);
+  });
+});
+
+describe('the length hint', () => {
+  it.each([
+    ['a short text', 'Good morning', false],
+    ['a text that no size of the export fits', 'Lorem ipsum dolor sit amet '.repeat(9).trim(), true],
+    ['an empty text', '', false],
+  ])('for %s is shown: %s', async (_desc, text, shown) => {
+    const { composer } = await composerFixture();
+    await refreshCandidates(composer);
+    await inputText(composer, text);
+    expect(composer.state.textTooLong).toBe(shown);
   });
 });
 

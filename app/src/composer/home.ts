@@ -7,8 +7,8 @@ import { showToast, tr } from '../i18n';
 import { encodeLineBreaks, paths } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';
 import { applyText, generateCandidates } from './candidates';
-import { loadThemes } from './backgrounds';
-import { FALLBACK_SEARCH_TERM, FALLBACK_TEXT, type Composer } from './composer';
+import { loadThemes, markFailed } from './backgrounds';
+import { FALLBACK_SEARCH_TERM, FALLBACK_TEXT, type Composer, type FailedLoad } from './composer';
 
 export const NEW_PACK_CONFIRM = 'Are you sure you want to add new pack and remove current stickers from favorites?';
 export const NEW_PACK_TOAST = 'New Pack Added Successfully';
@@ -30,6 +30,7 @@ export async function loadDefaultText(composer: Composer): Promise<boolean> {
     return true;
   } catch (error) {
     composer.log('default text failed', error);
+    markFailed(composer, 'text');
     return false;
   }
 }
@@ -44,6 +45,7 @@ async function loadSearchTerm(composer: Composer): Promise<void> {
     }
   } catch (error) {
     composer.log('search term failed', error);
+    markFailed(composer, 'searchTerm');
   }
 }
 
@@ -58,6 +60,7 @@ async function loadFonts(composer: Composer): Promise<void> {
     }
   } catch (error) {
     composer.log('fonts failed', error);
+    markFailed(composer, 'fonts');
   }
 }
 
@@ -68,6 +71,7 @@ async function loadColors(composer: Composer): Promise<void> {
     for (const entry of Array.isArray(colors) ? colors : []) if (entry?.color) composer.state.colors.push(entry.color);
   } catch (error) {
     composer.log('colours failed', error);
+    markFailed(composer, 'colors');
   }
 }
 
@@ -77,6 +81,25 @@ async function loadColors(composer: Composer): Promise<void> {
  */
 export async function pageInit(composer: Composer): Promise<void> {
   await Promise.all([loadDefaultText(composer), loadSearchTerm(composer), loadFonts(composer), loadColors(composer), loadThemes(composer)]);
+}
+
+/**
+ * The banner's "Retry": loads again what failed (each load notes its failure again if it fails
+ * again). When only fonts or colours came back, the candidates are drawn anew to use them; new
+ * themes make their own.
+ */
+export async function retryFailedLoads(composer: Composer): Promise<void> {
+  const failed = composer.state.failedLoads.splice(0);
+  const loads: Record<FailedLoad, () => Promise<unknown>> = {
+    text: () => loadDefaultText(composer),
+    searchTerm: () => loadSearchTerm(composer),
+    fonts: () => loadFonts(composer),
+    colors: () => loadColors(composer),
+    themes: () => loadThemes(composer),
+  };
+  await Promise.all(failed.map((load) => loads[load]()));
+  const redraw = (failed.includes('fonts') || failed.includes('colors')) && !failed.includes('themes');
+  if (redraw && composer.state.candidates.length > 0) await generateCandidates(composer);
 }
 
 /** A change of the text field: stored with "<br/>" for line breaks, and every candidate refitted at once. */

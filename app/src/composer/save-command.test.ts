@@ -13,12 +13,13 @@ vi.mock('../export', async (importOriginal) => ({ ...(await importOriginal<typeo
 beforeEach(() => startExport.mockClear());
 afterEach(() => void installPlatform(createFakePlatform().services));
 
-async function saveWith(options: { count?: number; version?: number; answer?: string | null; myPacks?: string[] } = {}) {
+async function saveWith(options: { count?: number; version?: number; answer?: string | null; answers?: Array<string | null>; myPacks?: string[] } = {}) {
   const fixture = await exportFixture({ packIdentifier: 'quillmoss_1_abc', packVersion: String(options.version ?? 1) }, options.count ?? 3);
   for (const name of options.myPacks ?? []) fixture.store.state.myPacks[name] = { packIdentifier: name, packVersion: 2, stickers: [] };
   if (options.answer !== undefined) fixture.raw.dialogs.answers.push(options.answer);
-  await saveToWhatsapp(fixture.store, fixture.services);
-  return { ...fixture, dialogs: fixture.raw.dialogs.shown.map((d) => `${d.kind}: ${d.message}`) };
+  fixture.raw.dialogs.answers.push(...(options.answers ?? []));
+  const receipt = await saveToWhatsapp(fixture.store, fixture.services);
+  return { ...fixture, receipt, dialogs: fixture.raw.dialogs.shown.map((d) => `${d.kind}: ${d.message}`) };
 }
 
 describe('saveToWhatsapp', () => {
@@ -46,11 +47,19 @@ describe('saveToWhatsapp', () => {
     ['my_cats', SAVE_TEXTS.nameRefused, []],
     ['my.cats', SAVE_TEXTS.nameRefused, []],
     ['cats2', SAVE_TEXTS.nameRefused, []],
-  ])('refuses the name %j with one alert and no second prompt', async (answer, alert, myPacks) => {
+  ])('refuses the name %j inside the prompt, which stays open with the text', async (answer, refusal, myPacks) => {
     const result = await saveWith({ answer, myPacks });
-    expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`, `alert: ${alert}`]);
+    expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`]);
+    expect(result.raw.dialogs.refused).toEqual([{ text: answer, refusal }]);
     expect(result.store.state.packIdentifier).toBe('quillmoss_1_abc');
     expect(startExport).not.toHaveBeenCalled();
+  });
+
+  it('takes the name typed after a refusal, in the same prompt', async () => {
+    const result = await saveWith({ answers: ['my-cats', 'my cats'] });
+    expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`]);
+    expect(result.store.state.packIdentifier).toBe('my cats');
+    expect(startExport).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { startExport, type ExportOutcome, type ExportServices } from '../export'
 import { tr } from '../i18n';
 import { isBadPackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
 import { platform } from '../platform';
+import type { HandOffReceipt, StickerBridge } from '../platform/whatsapp/types';
 import type { AppStore } from '../store';
 
 export const SAVE_TEXTS = {
@@ -26,20 +27,43 @@ function nameRefusal(store: AppStore, name: string): string | null {
   return null;
 }
 
-/** "Save To Whatsapp": checks the pack, names it on its first export, then exports it behind an ad. */
-export async function saveToWhatsapp(store: AppStore, services: ExportServices): Promise<void> {
+/**
+ * "Save To Whatsapp": checks the pack, names it on its first export, then exports it behind an ad.
+ * Resolves with the bridge's receipt when the pack was handed over and the bridge gave one (the
+ * web's download), else null.
+ */
+export async function saveToWhatsapp(store: AppStore, services: ExportServices): Promise<HandOffReceipt | null> {
   const { dialogs } = platform();
   const count = store.state.favorites?.length ?? 0;
-  if (count < MIN_PACK_STICKERS) return dialogs.alert(tr(SAVE_TEXTS.tooFew));
-  if (count > MAX_PACK_STICKERS) return dialogs.alert(tr(SAVE_TEXTS.tooMany));
+  if (count < MIN_PACK_STICKERS || count > MAX_PACK_STICKERS) {
+    await dialogs.alert(tr(count < MIN_PACK_STICKERS ? SAVE_TEXTS.tooFew : SAVE_TEXTS.tooMany));
+    return null;
+  }
   if (store.state.packVersion === 1) {
-    const name = await dialogs.prompt(tr(SAVE_TEXTS.namePrompt), { value: '' });
-    if (name === null) return;
+    // The prompt checks the name as it is typed and stays open, with the text, while it is refused.
+    const check = (typed: string) => {
+      const refusal = nameRefusal(store, typed);
+      return refusal === null ? null : tr(refusal);
+    };
+    const name = await dialogs.prompt(tr(SAVE_TEXTS.namePrompt), { value: '', check });
+    if (name === null) return null;
     const refusal = nameRefusal(store, name);
-    if (refusal) return dialogs.alert(tr(refusal));
+    if (refusal) {
+      await dialogs.alert(tr(refusal));
+      return null;
+    }
     store.dispatch('changePackIdentifier', name);
   }
-  await exportAfterAd(store, services);
+  // What the bridge answered, for the ending that the screen shows (the web's download).
+  let receipt: HandOffReceipt | null = null;
+  const bridge: StickerBridge = {
+    async addStickerPack(pack) {
+      receipt = (await services.bridge.addStickerPack(pack)) ?? null;
+      return receipt ?? undefined;
+    },
+  };
+  const outcome = await exportAfterAd(store, { ...services, bridge });
+  return outcome === 'accepted' ? receipt : null;
 }
 
 /** The ad gate: a loaded ad is shown first, and the export starts once the person is done with it. */

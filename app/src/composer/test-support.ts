@@ -57,7 +57,9 @@ export function serverReplies(routes: Routes) {
 }
 
 /** A composer over fakes; `random` defaults to a fixed sequence, `sleep` resolves at once. */
-export async function composerFixture(options: { routes?: Routes; kv?: Record<string, string>; renderer?: Partial<StickerRenderer>; random?: () => number } = {}) {
+export async function composerFixture(
+  options: { routes?: Routes; kv?: Record<string, string>; renderer?: Partial<StickerRenderer>; random?: () => number; readInline?: (url: string) => Promise<string> } = {},
+) {
   const { store, raw, services, settled } = await storeFixture(options.kv);
   const http = new FakeHttpClient(serverReplies(options.routes ?? {}));
   installPlatform({ ...services, http });
@@ -78,6 +80,7 @@ export async function composerFixture(options: { routes?: Routes; kv?: Record<st
     log,
     random: options.random ?? (() => ((n++ * 37) % 100) / 100),
     sleep: async (ms) => void sleeps.push(ms),
+    readInline: options.readInline ?? (() => Promise.reject(new Error('no network in unit tests'))),
   });
   return { composer, store, http, dialogs: raw.dialogs, files: raw.files, navigator, log, sleeps, renderer, settled };
 }

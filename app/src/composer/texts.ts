@@ -12,3 +12,17 @@ export const LABELS = {
   explore: 'Explore',
   more: 'More',
 } as const;
+
+/** The texts of the composer's states: the server out of reach, no search results, a text too long, a download. */
+export const STATE_TEXTS = {
+  unreachable: 'The server cannot be reached.',
+  retry: 'Retry',
+  noResults: 'No results',
+  tooLong: 'Too long for a sticker: shorten the text.',
+  downloaded: 'Pack downloaded',
+  savedAs: 'Saved as ',
+  openZip: 'On your phone, open the ZIP with an app that adds sticker packs to WhatsApp.',
+  shareToChat: 'Or share the stickers to a WhatsApp chat and add them from there.',
+  shareStickers: 'Share stickers',
+  done: 'Done',
+} as const;

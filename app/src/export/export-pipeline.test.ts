@@ -30,6 +30,8 @@ describe('startExport', () => {
     expect(tray.view.fontSize).toBeGreaterThanOrEqual(9);
     expect(tray.view.fontSize).toBeLessThanOrEqual(25);
     expect(fixture.raw.dialogs.busyChanges).toEqual([true, false]);
+    // The indicator counts the sticker files, not the tray.
+    expect(fixture.raw.dialogs.busyTexts).toEqual(['0/3', '1/3', '2/3', '3/3']);
   });
 
   it('writes new names on a second export, and the second contents document names only them', async () => {

@@ -37,7 +37,7 @@ export const TRAY_QUALITY = 0.2;
 
 export interface ExportServices {
   files: FilesDirectory;
-  dialogs: Pick<Dialogs, 'alert' | 'showBusy' | 'hideBusy'>;
+  dialogs: Pick<Dialogs, 'alert' | 'showBusy' | 'updateBusy' | 'hideBusy'>;
   bridge: StickerBridge;
   /** The image proxy: a remote picture in, the picture as a data URL in `value` when it could. */
   proxyImage(url: string): Promise<{ value?: string }>;
@@ -124,8 +124,16 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
     return outcome;
   };
 
-  await dialogs.showBusy();
   const stickers = [...(store.state.favorites ?? [])];
+  // The indicator counts the sticker files written: "7/20".
+  let done = 0;
+  const counted = async <T>(work: Promise<T>): Promise<T> => {
+    const result = await work;
+    done += 1;
+    dialogs.updateBusy(`${done}/${stickers.length}`);
+    return result;
+  };
+  await dialogs.showBusy(`0/${stickers.length}`);
   const packIdentifier = store.state.packIdentifier;
   const fileNames = stickers.map((sticker) => stickerFileName(packIdentifier, String(sticker.identifier), services.random));
   if (!isSafePathSegment(packIdentifier) || !fileNames.every(isSafePathSegment)) {
@@ -144,7 +152,9 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
     await files.mkdir(packFolderPath(packIdentifier));
     const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, quality: TRAY_QUALITY, byteLimit: TRAY_BYTE_LIMIT };
     const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, quality: null, byteLimit: STICKER_BYTE_LIMIT }));
-    [written] = await Promise.all([Promise.all([tray, ...jobs].map((job) => runJob(job, packIdentifier, services))), contentsWritten]);
+    const trayWritten = runJob(tray, packIdentifier, services);
+    const stickersWritten = jobs.map((job) => counted(runJob(job, packIdentifier, services)));
+    [written] = await Promise.all([Promise.all([trayWritten, ...stickersWritten]), contentsWritten]);
   } catch (error) {
     log('Export failed', error);
     return end(tr(EXPORT_FAILED_ALERT), 'failed');

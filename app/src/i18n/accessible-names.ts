@@ -12,6 +12,7 @@ export const ACCESSIBLE_NAMES = {
   ownPhotos: ['Your photos', 'صورك'],
   imageSearch: ['Search for pictures', 'البحث عن صور'],
   addCandidate: ['Add to the pack', 'إضافة إلى الحزمة'],
+  sticker: ['Sticker', 'ملصق'],
   frame: ['Frame', 'إطار'],
   colour: ['Text colour', 'لون النص'],
   share: ['Share the sticker', 'مشاركة الملصق'],
@@ -21,10 +22,10 @@ export const ACCESSIBLE_NAMES = {
   'position:center': ['Text in the middle', 'النص في الوسط'],
   'position:rotate-right': ['Text turned to the right', 'النص مائل إلى اليمين'],
   'position:rotate-left': ['Text turned to the left', 'النص مائل إلى اليسار'],
-  'position:img-top': ['Picture above the text', 'الصورة فوق النص'],
-  'position:img-bottom': ['Picture below the text', 'الصورة تحت النص'],
-  'position:top': ['Text at the top', 'النص في الأعلى'],
-  'position:bottom': ['Text at the bottom', 'النص في الأسفل'],
+  'position:img-top': ['Text over the top of the picture', 'النص على أعلى الصورة'],
+  'position:img-bottom': ['Text over the bottom of the picture', 'النص على أسفل الصورة'],
+  'position:top': ['Text above the picture', 'النص فوق الصورة'],
+  'position:bottom': ['Text below the picture', 'النص تحت الصورة'],
 } as const satisfies Record<string, readonly [english: string, arabic: string]>;
 
 export type AccessibleName = keyof typeof ACCESSIBLE_NAMES;

@@ -121,3 +121,22 @@ export const FIELD_MESSAGES: ReadonlyArray<readonly [english: string, arabic: st
   ['This field is required', 'هذا الحقل مطلوب'],
   ['Please enter a valid email address', 'يرجى إدخال بريد إلكتروني صالح'],
 ];
+
+/**
+ * The texts of the states around the composer: the server out of reach, a theme or a search that
+ * gave nothing, a file that is no picture, a text too long for a sticker, and the end of a save
+ * in the browser. Matched on the exact English text like the rows above.
+ */
+export const STATE_MESSAGES: ReadonlyArray<readonly [english: string, arabic: string]> = [
+  ['The server cannot be reached.', 'تعذر الوصول إلى الخادم.'],
+  ['This theme could not be loaded; the previous one stays chosen.', 'تعذر تحميل هذه الخلفية، وتبقى الخلفية السابقة مختارة.'],
+  ['No results', 'لا توجد نتائج'],
+  ['This file is not a picture.', 'هذا الملف ليس صورة.'],
+  ['Too long for a sticker: shorten the text.', 'النص أطول من أن يتسع في ملصق: اختصره.'],
+  ['Pack downloaded', 'تم تنزيل الحزمة'],
+  ['Saved as ', 'تم الحفظ باسم '],
+  ['On your phone, open the ZIP with an app that adds sticker packs to WhatsApp.', 'على هاتفك، افتح ملف ZIP بتطبيق يضيف حزم الملصقات إلى WhatsApp.'],
+  ['Or share the stickers to a WhatsApp chat and add them from there.', 'أو شارك الملصقات في محادثة WhatsApp وأضفها من هناك.'],
+  ['Share stickers', 'مشاركة الملصقات'],
+  ['Done', 'تم'],
+];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACCESSIBLE_NAMES } from './accessible-names';
-import { FIELD_MESSAGES, TRANSLATIONS } from './table';
+import { FIELD_MESSAGES, STATE_MESSAGES, TRANSLATIONS } from './table';
 import { translate } from './translate';
 
 describe('translate', () => {
@@ -65,12 +65,16 @@ describe('TRANSLATIONS', () => {
   });
 });
 
-describe('FIELD_MESSAGES', () => {
-  it('each reads in Arabic as written, and none repeats a row of the texts table', () => {
+describe.each([
+  ['FIELD_MESSAGES', FIELD_MESSAGES],
+  ['STATE_MESSAGES', STATE_MESSAGES],
+])('%s', (_name, rows) => {
+  it('each reads in Arabic as written, keeps its joining space, and none repeats a row of the texts table', () => {
     const texts = new Set(TRANSLATIONS.map(([english]) => english));
-    for (const [english, arabic] of FIELD_MESSAGES) {
+    for (const [english, arabic] of rows) {
       expect(texts.has(english)).toBe(false);
       expect(translate('ar', english)).toBe(arabic);
+      expect(arabic.endsWith(' ')).toBe(english.endsWith(' '));
     }
   });
 });

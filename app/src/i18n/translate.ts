@@ -1,12 +1,12 @@
 import { ACCESSIBLE_NAMES } from './accessible-names';
-import { FIELD_MESSAGES, TRANSLATIONS } from './table';
+import { FIELD_MESSAGES, STATE_MESSAGES, TRANSLATIONS } from './table';
 
 /** The language code whose texts come from the translation table; every other code shows English. */
 export const ARABIC = 'ar';
 
 // Built once; the first row of a repeated English text wins, so the table's order decides.
 const arabicByEnglish = new Map<string, string>();
-for (const [english, arabic] of [...TRANSLATIONS, ...FIELD_MESSAGES, ...Object.values(ACCESSIBLE_NAMES)]) {
+for (const [english, arabic] of [...TRANSLATIONS, ...FIELD_MESSAGES, ...STATE_MESSAGES, ...Object.values(ACCESSIBLE_NAMES)]) {
   if (!arabicByEnglish.has(english)) arabicByEnglish.set(english, arabic);
 }
 

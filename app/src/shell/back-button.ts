@@ -35,3 +35,14 @@ export async function handleBackPress(probes: BackButtonProbes): Promise<keyof B
   }
   return null;
 }
+
+/** The rows that close an overlay (sheets, dialogs, popovers, popups), in the table's order. */
+const OVERLAY_ROWS: Array<keyof BackButtonProbes> = BACK_BUTTON_ROWS.slice(0, BACK_BUTTON_ROWS.indexOf('loginModal') + 1);
+
+/** Closes the top overlay as a back press would; false when none was open. */
+export async function closeTopOverlay(probes: BackButtonProbes): Promise<boolean> {
+  for (const row of OVERLAY_ROWS) {
+    if (await probes[row]()) return true;
+  }
+  return false;
+}

@@ -1,22 +1,14 @@
-import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
-import LoginScreen from '../account/LoginScreen.vue';
-import MyAccountScreen from '../account/MyAccountScreen.vue';
-import RegisterScreen from '../account/RegisterScreen.vue';
-import CommunityPackScreen from '../community/CommunityPackScreen.vue';
-import ExploreScreen from '../community/ExploreScreen.vue';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import HomeScreen from '../composer/HomeScreen.vue';
-import SettingsScreen from '../i18n/SettingsScreen.vue';
-import MoreScreen from '../more/MoreScreen.vue';
-import StickerEditorScreen from '../packs/StickerEditorScreen.vue';
-import LocalPackScreen from '../packs/LocalPackScreen.vue';
-import MyPacksScreen from '../packs/MyPacksScreen.vue';
-import NotFoundScreen from './NotFoundScreen.vue';
 
 export interface AppRoute {
   name: string;
   path: string;
-  component: Component;
+  /**
+   * The first screen is in the start bundle; every other one is given as `() => import(...)`, so
+   * its code is fetched when it is first opened.
+   */
+  component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
   /** The shown screen becomes the only entry of the history. */
   clearsHistory: boolean;
 }
@@ -24,17 +16,17 @@ export interface AppRoute {
 /** The route table, searched in order; the first match wins and the last one matches anything. */
 export const ROUTES: AppRoute[] = [
   { name: 'home', path: '/', component: HomeScreen, clearsHistory: false },
-  { name: 'myPacks', path: '/myPacks', component: MyPacksScreen, clearsHistory: true },
-  { name: 'explore', path: '/explore', component: ExploreScreen, clearsHistory: false },
-  { name: 'localPack', path: '/pack/:identifier/', component: LocalPackScreen, clearsHistory: true },
-  { name: 'stickerEditor', path: '/sticker/:packIdentifier/:stickerIdentifier/:packVersion/', component: StickerEditorScreen, clearsHistory: false },
-  { name: 'more', path: '/more', component: MoreScreen, clearsHistory: false },
-  { name: 'settings', path: '/settings', component: SettingsScreen, clearsHistory: false },
-  { name: 'communityPack', path: '/package/:identifier/', component: CommunityPackScreen, clearsHistory: false },
-  { name: 'login', path: '/login', component: LoginScreen, clearsHistory: false },
-  { name: 'register', path: '/register', component: RegisterScreen, clearsHistory: false },
-  { name: 'myAccount', path: '/myAccount', component: MyAccountScreen, clearsHistory: false },
-  { name: 'notFound', path: '/:pathMatch(.*)*', component: NotFoundScreen, clearsHistory: false },
+  { name: 'myPacks', path: '/myPacks', component: () => import('../packs/MyPacksScreen.vue'), clearsHistory: true },
+  { name: 'explore', path: '/explore', component: () => import('../community/ExploreScreen.vue'), clearsHistory: false },
+  { name: 'localPack', path: '/pack/:identifier/', component: () => import('../packs/LocalPackScreen.vue'), clearsHistory: true },
+  { name: 'stickerEditor', path: '/sticker/:packIdentifier/:stickerIdentifier/:packVersion/', component: () => import('../packs/StickerEditorScreen.vue'), clearsHistory: false },
+  { name: 'more', path: '/more', component: () => import('../more/MoreScreen.vue'), clearsHistory: false },
+  { name: 'settings', path: '/settings', component: () => import('../i18n/SettingsScreen.vue'), clearsHistory: false },
+  { name: 'communityPack', path: '/package/:identifier/', component: () => import('../community/CommunityPackScreen.vue'), clearsHistory: false },
+  { name: 'login', path: '/login', component: () => import('../account/LoginScreen.vue'), clearsHistory: false },
+  { name: 'register', path: '/register', component: () => import('../account/RegisterScreen.vue'), clearsHistory: false },
+  { name: 'myAccount', path: '/myAccount', component: () => import('../account/MyAccountScreen.vue'), clearsHistory: false },
+  { name: 'notFound', path: '/:pathMatch(.*)*', component: () => import('./NotFoundScreen.vue'), clearsHistory: false },
 ];
 
 export function routeRecords(): RouteRecordRaw[] {

@@ -14,7 +14,10 @@ import { settingsKey } from '../settings';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
+import { closeTopOverlay } from './back-button';
 import { ionicBackButtonProbes } from './back-button-ionic';
+import { installBrowserBack } from './browser-back';
+import { registerOfflineWorker } from './offline-worker';
 import { config } from './config';
 import { createAppRouter } from './router';
 
@@ -97,7 +100,10 @@ export async function startApp(): Promise<void> {
   applyLanguageDirection(store.getters.language);
 
   const native = services.device.kind !== 'web';
+  // Before the router, so that its history listener runs after this one.
+  const browserBack = native ? null : installBrowserBack({ closeTop: () => closeTopOverlay(ionicBackButtonProbes(navigation())) });
   const router = createAppRouter();
+  if (browserBack) router.afterEach(() => browserBack.navigated());
   const app = createApp(AppRoot)
     .use(IonicVue, {
       // Dialog and toast texts are shown as text, never as markup.
@@ -125,6 +131,7 @@ export async function startApp(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   runInitHandler(store, services, shell, app);
+  if (!native && import.meta.env.PROD) registerOfflineWorker();
   // Browser journeys drive the store directly; only test builds expose it.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
     Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path), breakPreviewWorkers } });

@@ -10,8 +10,9 @@ const GOOGLE_SIGN_IN = 'https://accounts.google.com';
  * hosts serve over plain http), data: and blob:; calls to this origin, the media origin and https
  * services (the image search, remote pictures read back); never inside a frame of another site.
  */
-export function appPagePolicy(publicBaseUrl: string): string {
-  const media = new URL(publicBaseUrl).origin;
+export function appPagePolicy(publicBaseUrl: string | null): string {
+  // Without a public base, media come from the page's own origin.
+  const media = publicBaseUrl === null ? "'self'" : new URL(publicBaseUrl).origin;
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval' ${GOOGLE_SIGN_IN}`,
@@ -28,7 +29,7 @@ export function appPagePolicy(publicBaseUrl: string): string {
 }
 
 /** nosniff on every reply, so a JSON or text reply is never run as a script or shown as a page; the policy on the app page. */
-export function addSecurityHeaders(app: FastifyInstance, publicBaseUrl: string): void {
+export function addSecurityHeaders(app: FastifyInstance, publicBaseUrl: string | null): void {
   const policy = appPagePolicy(publicBaseUrl);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,16 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { MEDIA_PREFIX } from '@quillmoss/contract';
 import { Type } from 'typebox';
-import { createMediaStore, MEDIA_NAME, MEDIA_TYPES, type MediaExtension } from './media-store.js';
+import { createMediaStore, MEDIA_NAME, MEDIA_TYPES, mediaBaseOf, type MediaExtension } from './media-store.js';
+
+/** The media links of one request's reply, on the base that request reached. */
+export interface MediaLinks {
+  base: string;
+  absolute: { (path: string): string; (path: string | null): string | null };
+  nameOfUrl(url: string): string | undefined;
+}
 
 const MediaParamsSchema = Type.Object({ name: Type.String({ pattern: MEDIA_NAME.source }) });
 
 /** The media store, served at MEDIA_PREFIX + <hash>.<ext> with its real type and long cache headers. */
 export const mediaPlugin = fp(
   async (app: FastifyInstance) => {
-    const media = createMediaStore(app.config.dataDir, app.config.publicBaseUrl);
+    const media = createMediaStore(app.config.dataDir);
     app.decorate('media', media);
+    const { publicBaseUrl, port } = app.config;
+    const fallback = `http://localhost:${port}`;
+    app.decorate('mediaLinks', (request: FastifyRequest): MediaLinks => {
+      const base = mediaBaseOf(request, publicBaseUrl, fallback);
+      // Links written before on another base of this server are still its own media.
+      const own = [base, publicBaseUrl ?? fallback];
+      return {
+        base,
+        absolute: ((path: string | null) => media.absolute(path, base)) as MediaLinks['absolute'],
+        nameOfUrl: (url) => media.nameOfUrl(url, own),
+      };
+    });
     if (media.staleTemporariesRemoved > 0) app.log.info({ count: media.staleTemporariesRemoved }, 'removed stale temporary media files');
 
     app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, { schema: { params: MediaParamsSchema } }, async (request, reply) => {

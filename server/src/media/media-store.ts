@@ -6,7 +6,9 @@ import { imageSize } from 'image-size';
 
 /**
  * Content-addressed media: each file is stored once under its SHA-256 and served at
- * "/media/<hash>.<ext>". Database rows hold that path; replies turn it into an absolute URL.
+ * "/media/<hash>.<ext>". Database rows hold that path; replies turn it into an absolute URL on the
+ * base that the request reached (or the configured public base), so a phone that opens the server by
+ * its LAN address gets links it can follow.
  */
 
 export const MEDIA_TYPES = {
@@ -79,17 +81,30 @@ function removeStaleTemporaries(root: string, now = Date.now()): number {
   return removed;
 }
 
-export function createMediaStore(dataDir: string, publicBaseUrl: string) {
+/** A host as a Host header may carry it: a name or an address, with an optional port. */
+const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The base of the media URLs in a reply: the configured public base when there is one, else the
+ * origin the request reached (its scheme and host, which Fastify reads from X-Forwarded-Proto and
+ * X-Forwarded-Host only for a trusted proxy). A host that is no plain host name gives `fallback`.
+ */
+export function mediaBaseOf(request: { protocol: string; host: string }, publicBaseUrl: string | null, fallback: string): string {
+  if (publicBaseUrl !== null) return publicBaseUrl;
+  return PLAIN_HOST.test(request.host) && (request.protocol === 'http' || request.protocol === 'https') ? `${request.protocol}://${request.host}` : fallback;
+}
+
+export function createMediaStore(dataDir: string) {
   const root = join(dataDir, 'media');
   mkdirSync(root, { recursive: true });
   const staleTemporariesRemoved = removeStaleTemporaries(root);
   const fileOf = (name: string) => join(root, name.slice(0, 2), name);
 
-  /** A stored path as the absolute URL that replies carry; other values are kept. */
-  function absolute(path: string): string;
-  function absolute(path: string | null): string | null;
-  function absolute(path: string | null): string | null {
-    return path !== null && path.startsWith(MEDIA_PREFIX) ? publicBaseUrl + path : path;
+  /** A stored path as the absolute URL that replies carry, on the given base; other values are kept. */
+  function absolute(path: string, base: string): string;
+  function absolute(path: string | null, base: string): string | null;
+  function absolute(path: string | null, base: string): string | null {
+    return path !== null && path.startsWith(MEDIA_PREFIX) ? base + path : path;
   }
 
   return {
@@ -117,11 +132,15 @@ export function createMediaStore(dataDir: string, publicBaseUrl: string) {
       }
     },
 
-    /** The stored name behind a URL of this server's media ("/media/..." or absolute), or undefined. */
-    nameOfUrl(url: string): string | undefined {
+    /**
+     * The stored name behind a URL of this server's media ("/media/..." or absolute on one of
+     * `bases`, the bases this server's replies use), or undefined.
+     */
+    nameOfUrl(url: string, bases: readonly string[]): string | undefined {
       let path: string;
+      const base = bases.find((b) => url.startsWith(b + MEDIA_PREFIX));
       if (url.startsWith(MEDIA_PREFIX)) path = url;
-      else if (url.startsWith(publicBaseUrl + MEDIA_PREFIX)) path = url.slice(publicBaseUrl.length);
+      else if (base !== undefined) path = url.slice(base.length);
       else return undefined;
       const name = path.slice(MEDIA_PREFIX.length);
       return MEDIA_NAME.test(name) && existsSync(fileOf(name)) ? name : undefined;

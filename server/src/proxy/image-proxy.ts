@@ -35,6 +35,8 @@ export function fetchSlots(limit: number) {
 
 export interface ImageProxyDeps {
   media: MediaStore;
+  /** The stored name behind a media URL of this server as the request reached it, or undefined. */
+  ownMedia: (url: string) => string | undefined;
   fetchRemote: (url: string) => Promise<FetchedBody>;
   withSlot: ReturnType<typeof fetchSlots>;
   /** Largest width × height passed on. */
@@ -61,7 +63,7 @@ export async function proxyImage(address: string, deps: ImageProxyDeps): Promise
     return parsed !== undefined && acceptable(parsed.bytes, deps.maxPixels) !== undefined ? url : undefined;
   }
 
-  const stored = deps.media.nameOfUrl(url);
+  const stored = deps.ownMedia(url);
   if (stored !== undefined) return inline(deps.media.read(stored), deps.maxPixels);
 
   try {

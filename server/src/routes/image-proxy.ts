@@ -21,7 +21,7 @@ export async function imageProxyRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: ProxyBodySchema }, bodyLimit: MAX_URL_LENGTH + 1024, config: { rateLimit: app.config.proxyRateLimit } },
     async (request, reply): Promise<ProxiedImage> => {
       try {
-        const value = await proxyImage(request.body.url, deps);
+        const value = await proxyImage(request.body.url, { ...deps, ownMedia: app.mediaLinks(request).nameOfUrl });
         return value === undefined ? {} : { value };
       } catch (error) {
         if (error instanceof ProxyBusy) return reply.code(503).header('Retry-After', '1').send({ message: 'The image proxy is busy, please try again' });

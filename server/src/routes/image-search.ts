@@ -24,8 +24,9 @@ export async function imageSearchRoutes(app: FastifyInstance): Promise<void> {
     async (request): Promise<ImageSearchReply> => {
       const term = request.query.q?.trim() ?? '';
       const rows = await catalogue.searchImages(term, request.query.per_page);
+      const links = app.mediaLinks(request);
       const hits = rows.map((row) => {
-        const url = app.media.absolute(row.image);
+        const url = links.absolute(row.image);
         return { id: row.id, type: 'illustration', tags: row.tags ?? '', previewURL: url, webformatURL: url, webformatWidth: 512, webformatHeight: 512, largeImageURL: url };
       });
       return { total: hits.length, totalHits: hits.length, hits };

@@ -5,5 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export async function optionRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   app.get(apiCalls.colors.path, async (): Promise<ColourOption[]> => (await catalogue.colours()).map((color) => ({ color })));
-  app.get(apiCalls.fonts.path, async (): Promise<FontOption[]> => (await catalogue.fonts()).map(({ name, link }) => ({ name, link: app.media.absolute(link) })));
+  app.get(apiCalls.fonts.path, async (request): Promise<FontOption[]> => {
+    const links = app.mediaLinks(request);
+    return (await catalogue.fonts()).map(({ name, link }) => ({ name, link: links.absolute(link) }));
+  });
 }

@@ -1,9 +1,9 @@
 import type { CommunityPackage } from '@quillmoss/contract';
 import type { PackRow, PacksRepository } from '../db/packs-repository.js';
-import type { MediaStore } from '../media/media-store.js';
+import type { MediaLinks } from '../media/media-plugin.js';
 
 /** Pack rows as the replies carry them: stickers attached, media paths made absolute. */
-export async function toCommunityPackages(rows: PackRow[], packs: PacksRepository, media: MediaStore): Promise<CommunityPackage[]> {
+export async function toCommunityPackages(rows: PackRow[], packs: PacksRepository, media: Pick<MediaLinks, 'absolute'>): Promise<CommunityPackage[]> {
   const stickers = await packs.stickersOf(rows.map((row) => row.id));
   return rows.map((row) => ({
     id: row.id,

@@ -7,6 +7,7 @@ import type { NewSticker } from '../db/packs-repository.js';
 import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl } from '../media/media-store.js';
+import type { MediaLinks } from '../media/media-plugin.js';
 import { toCommunityPackages } from './package-replies.js';
 
 export const MAX_STICKERS = 30;
@@ -96,8 +97,8 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
    * Stores an uploaded image (data URL or media URL of this server) whose pixel size, read from its
    * header, fits `fits`; 'bad' when it is no image, 'size' when it is too large.
    */
-  function storeImage(value: string, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
-    const own = media.nameOfUrl(value);
+  function storeImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
+    const own = links.nameOfUrl(value);
     const bytes = own !== undefined ? media.read(own) : parseDataUrl(value)?.bytes;
     if (bytes === undefined || bytes.length > MAX_IMAGE_BYTES) return 'bad';
     const info = inspectImage(bytes);
@@ -116,12 +117,13 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const search = request.query.search?.trim() ?? '';
       // Read from the database on every call: no process keeps a copy that another's write would outdate.
       const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
+      const links = app.mediaLinks(request);
       return reply
         .header(pagingHeaders.rowsNumber.name, result.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
         .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
-        .send(await toCommunityPackages(result.rows, packs, media));
+        .send(await toCommunityPackages(result.rows, packs, links));
     },
   );
 
@@ -131,7 +133,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = await packs.findById(request.query.packageId);
       if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return (await toCommunityPackages([row], packs, media))[0];
+      return (await toCommunityPackages([row], packs, app.mediaLinks(request)))[0];
     },
   );
 
@@ -139,11 +141,11 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
     async (request): Promise<CommunityPackage[]> =>
-      toCommunityPackages(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, media),
+      toCommunityPackages(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, app.mediaLinks(request)),
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request): Promise<CommunityPackage[]> =>
-    toCommunityPackages(await packs.listByUser(request.user!.id), packs, media),
+    toCommunityPackages(await packs.listByUser(request.user!.id), packs, app.mediaLinks(request)),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
@@ -163,11 +165,12 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       if ((await packs.namesOfUser(user.id)).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
         return { success: false, msg: MESSAGES.duplicateName };
       }
+      const links = app.mediaLinks(request);
       const stored: NewSticker[] = [];
       for (const sticker of stickers) {
-        const display = storeImage(sticker.display, isSticker);
-        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, isPicture);
-        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, isPicture);
+        const display = storeImage(sticker.display, links, isSticker);
+        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, links, isPicture);
+        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, links, isPicture);
         const outcomes = [display, imgUrl, frame];
         if (outcomes.includes('bad')) return { success: false, msg: MESSAGES.badImage };
         if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };

@@ -8,17 +8,23 @@ const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1,
 /** Calls 5 to 7: themes, a theme's images and the frames. */
 export async function themeRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
-  const { media } = app;
 
-  app.get(apiCalls.themes.path, async (): Promise<Theme[]> =>
-    (await catalogue.themes()).map((theme) => ({ id: theme.id, name: theme.name, image: media.absolute(theme.image), is_default: theme.is_default === 1 })),
-  );
+  app.get(apiCalls.themes.path, async (request): Promise<Theme[]> => {
+    const links = app.mediaLinks(request);
+    return (await catalogue.themes()).map((theme) => ({ id: theme.id, name: theme.name, image: links.absolute(theme.image), is_default: theme.is_default === 1 }));
+  });
 
   app.get<{ Querystring: Static<typeof ThemeImagesQuerySchema> }>(
     apiCalls.themeImages.path,
     { schema: { querystring: ThemeImagesQuerySchema } },
-    async (request): Promise<ThemeImage[]> => (await catalogue.themeImages(request.query.themeId)).map(({ id, image }) => ({ id, image: media.absolute(image) })),
+    async (request): Promise<ThemeImage[]> => {
+      const links = app.mediaLinks(request);
+      return (await catalogue.themeImages(request.query.themeId)).map(({ id, image }) => ({ id, image: links.absolute(image) }));
+    },
   );
 
-  app.get(apiCalls.frames.path, async (): Promise<Frame[]> => (await catalogue.frames()).map(({ id, image }) => ({ id, image: media.absolute(image) })));
+  app.get(apiCalls.frames.path, async (request): Promise<Frame[]> => {
+    const links = app.mediaLinks(request);
+    return (await catalogue.frames()).map(({ id, image }) => ({ id, image: links.absolute(image) }));
+  });
 }

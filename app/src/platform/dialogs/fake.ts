@@ -18,6 +18,10 @@ export class FakeDialogs implements Dialogs {
   readonly answers: Array<boolean | string | number | null> = [];
   busy = false;
   busyChanges: boolean[] = [];
+  /** Every text the busy indicator showed, in order. */
+  busyTexts: string[] = [];
+  /** Texts a prompt's check refused, with its refusal. */
+  readonly refused: Array<{ text: string; refusal: string }> = [];
   private enqueue = dialogQueue();
 
   private answer<T>(fallback: T): T {
@@ -33,10 +37,17 @@ export class FakeDialogs implements Dialogs {
       return this.answer(true);
     });
   }
+  /** A refused answer keeps the prompt open: the next answer is typed into it (none left: Cancel). */
   prompt(message: string, options: PromptOptions = {}): Promise<string | null> {
     return this.enqueue(async () => {
       this.shown.push({ kind: 'prompt', message, title: options.title });
-      return this.answer<string | null>('');
+      const refusalOf = (typed: string | null) => (typed === null ? null : (options.check?.(typed) ?? null));
+      let text = this.answer<string | null>('');
+      for (let refusal = refusalOf(text); refusal !== null; refusal = refusalOf(text)) {
+        this.refused.push({ text: text ?? '', refusal });
+        text = this.answers.length > 0 ? this.answer<string | null>(null) : null;
+      }
+      return text;
     });
   }
   choose(message: string, buttons: string[], title?: string): Promise<number | null> {
@@ -48,9 +59,13 @@ export class FakeDialogs implements Dialogs {
   async toast(message: string, options: ToastOptions = {}): Promise<void> {
     this.toasts.push({ message, options });
   }
-  async showBusy(): Promise<void> {
+  async showBusy(text?: string): Promise<void> {
     this.busy = true;
     this.busyChanges.push(true);
+    if (text !== undefined) this.busyTexts.push(text);
+  }
+  updateBusy(text: string): void {
+    if (this.busy) this.busyTexts.push(text);
   }
   async hideBusy(): Promise<void> {
     this.busy = false;

@@ -10,16 +10,60 @@ function plain(text: string): string {
   return text.replace(LINE_BREAK, '\n');
 }
 
+/**
+ * A prompt that checks its text as it is typed: the refusal shows under the field in a live region,
+ * the field is marked invalid, and OK keeps the prompt open (with the text) while there is one.
+ */
+function watchPrompt(alert: HTMLIonAlertElement, check: ((text: string) => string | null) | undefined): { okAllowed(text: string): boolean } {
+  const input = alert.querySelector<HTMLInputElement>('input');
+  const note = document.createElement('p');
+  note.className = 'app-dialog__refusal';
+  note.id = `${alert.id || 'prompt'}-refusal`;
+  note.setAttribute('role', 'alert');
+  input?.after(note);
+  input?.setAttribute('aria-describedby', note.id);
+  const show = (text: string): string | null => {
+    const refusal = check?.(text) ?? null;
+    note.textContent = refusal ?? '';
+    input?.setAttribute('aria-invalid', refusal === null ? 'false' : 'true');
+    return refusal;
+  };
+  let typed = false;
+  input?.addEventListener('input', () => {
+    typed = true;
+    show(input.value);
+  });
+  // The keyboard comes up with the prompt, ready to type the name.
+  input?.focus();
+  return {
+    okAllowed(text) {
+      const refused = show(text) !== null;
+      if (refused && !typed) input?.focus();
+      return !refused;
+    },
+  };
+}
+
 export function createIonicDialogs(): Dialogs {
   const enqueue = dialogQueue();
   let busy: HTMLIonLoadingElement | null = null;
   let busyWanted = false;
-  let opening: Promise<void> | null = null;
+  let busyText: string | undefined;
+  let closing: Promise<unknown> = Promise.resolve();
 
-  async function present<T>(options: Parameters<typeof alertController.create>[0], answer: (role: string | undefined, data: unknown) => T): Promise<T> {
+  async function present<T>(
+    options: Parameters<typeof alertController.create>[0],
+    answer: (role: string | undefined, data: unknown) => T,
+    opened: (alert: HTMLIonAlertElement) => void = () => undefined,
+  ): Promise<T> {
+    // The next dialog opens once the one before has closed.
+    await closing;
     const alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
     await alert.present();
-    const { role, data } = await alert.onDidDismiss();
+    opened(alert);
+    // The answer is known once the dialog starts closing: the flow goes on during its animation.
+    const { role, data } = await alert.onWillDismiss();
+    closing = alert.onDidDismiss();
     return answer(role, data);
   }
 
@@ -30,17 +74,22 @@ export function createIonicDialogs(): Dialogs {
         present({ header: title, message: plain(message), buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }] }, (role) => role === 'confirm'),
       ),
     prompt: (message, options = {}) =>
-      enqueue(() =>
-        present(
+      enqueue(() => {
+        let watch: ReturnType<typeof watchPrompt> | null = null;
+        return present(
           {
             header: options.title,
             message: plain(message),
-            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder }],
-            buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }],
+            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder, attributes: { autocomplete: 'off', enterkeyhint: 'done' } }],
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'OK', role: 'confirm', handler: (values: { value?: string }) => watch?.okAllowed(String(values?.value ?? '')) ?? true },
+            ],
           },
           (role, data) => (role === 'confirm' ? String((data as { values?: { value?: string } })?.values?.value ?? '') : null),
-        ),
-      ),
+          (alert) => (watch = watchPrompt(alert, options.check)),
+        );
+      }),
     choose: (message, buttons, title) =>
       enqueue(() =>
         present({ header: title, message: plain(message), backdropDismiss: true, buttons: buttons.map((text, i) => ({ text, role: `choice-${i}` })) }, (role) =>
@@ -58,26 +107,35 @@ export function createIonicDialogs(): Dialogs {
       });
       await toast.present();
     },
-    async showBusy() {
+    async showBusy(text) {
       busyWanted = true;
-      if (busy) return;
-      // Two flows asking at once share one indicator: a second one made meanwhile would never be hidden.
-      if (opening) return opening;
-      opening = (async () => {
-        const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy' });
-        busy = loading;
-        await loading.present();
-      })();
-      try {
-        await opening;
-      } finally {
-        opening = null;
+      busyText = text;
+      if (busy) {
+        if (text !== undefined) busy.message = text;
+        return;
       }
-      // Hidden while it was still opening.
-      if (!busyWanted) await this.hideBusy();
+      const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy', message: busyText });
+      // Hidden before it was made, or another one made meanwhile (two flows asking at once share
+      // one): this one is never shown, and leaves the page, where it would stay for good.
+      if (!busyWanted || busy) {
+        loading.remove();
+        return;
+      }
+      busy = loading;
+      // The flow goes on while the indicator fades in: it covers the screen from its first frame.
+      // One hidden while it was still opening is closed once it is open.
+      void loading.present().then(() => {
+        if (busy !== loading) void loading.dismiss();
+      });
+    },
+    updateBusy(text) {
+      if (!busyWanted) return;
+      busyText = text;
+      if (busy) busy.message = text;
     },
     async hideBusy() {
       busyWanted = false;
+      busyText = undefined;
       const loading = busy;
       busy = null;
       await loading?.dismiss();

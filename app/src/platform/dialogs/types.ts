@@ -13,6 +13,12 @@ export interface PromptOptions {
   /** The field's initial text. */
   value?: string;
   placeholder?: string;
+  /**
+   * The refusal of a text, or null when it is taken. Checked as the person types: the refusal
+   * shows under the field (and is announced), and OK keeps the prompt open, with what was typed,
+   * while there is one.
+   */
+  check?: (text: string) => string | null;
 }
 
 /**
@@ -25,12 +31,14 @@ export interface Dialogs {
   alert(message: string, title?: string): Promise<void>;
   /** True when the user pressed OK. */
   confirm(message: string, title?: string): Promise<boolean>;
-  /** The typed text (possibly empty) on OK; null on Cancel or dismissal. */
+  /** The typed text (possibly empty) on OK; null on Cancel or dismissal. The field has the focus. */
   prompt(message: string, options?: PromptOptions): Promise<string | null>;
   /** The index of the chosen button, or null when dismissed. */
   choose(message: string, buttons: string[], title?: string): Promise<number | null>;
   toast(message: string, options?: ToastOptions): Promise<void>;
-  /** Shows the modal busy indicator; it stays until `hideBusy`. */
-  showBusy(): Promise<void>;
+  /** Shows the modal busy indicator, with a short text under the spinner if given; it stays until `hideBusy`. */
+  showBusy(text?: string): Promise<void>;
+  /** Changes the busy indicator's text (a count such as "7/20"); nothing when it is not shown. */
+  updateBusy(text: string): void;
   hideBusy(): Promise<void>;
 }

@@ -1,5 +1,9 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { type GoogleAccount, type GoogleSignIn, unavailableGoogleSignIn } from './types';
+
+type SocialLoginPlugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
+
+/** The plugin with its web fallback is big and only needed at sign-in, so it loads then. */
+const loadSocialLogin = (): Promise<SocialLoginPlugin> => import('@capgo/capacitor-social-login').then((module) => module.SocialLogin);
 
 export interface NativeGoogleSignInOptions {
   platform: 'android' | 'ios';
@@ -14,11 +18,14 @@ export function createNativeGoogleSignIn(options: NativeGoogleSignInOptions): Go
   const webClientId = options.webClientId.trim();
   const iosClientId = options.iosClientId.trim();
   if ((options.platform === 'ios' ? iosClientId : webClientId) === '') return unavailableGoogleSignIn;
-  let ready: Promise<void> | null = null;
+  let ready: Promise<SocialLoginPlugin> | null = null;
 
-  function initialise(): Promise<void> {
-    ready ??= SocialLogin.initialize({
-      google: { webClientId: webClientId || undefined, iOSClientId: iosClientId || undefined, mode: 'online' },
+  function initialise(): Promise<SocialLoginPlugin> {
+    ready ??= loadSocialLogin().then(async (SocialLogin) => {
+      await SocialLogin.initialize({
+        google: { webClientId: webClientId || undefined, iOSClientId: iosClientId || undefined, mode: 'online' },
+      });
+      return SocialLogin;
     }).catch((error: unknown) => {
       ready = null;
       throw error;
@@ -32,7 +39,7 @@ export function createNativeGoogleSignIn(options: NativeGoogleSignInOptions): Go
       initialise().catch(() => undefined);
     },
     async signIn(): Promise<GoogleAccount> {
-      await initialise();
+      const SocialLogin = await initialise();
       const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
       if (result.responseType !== 'online') throw new Error('Google sign-in gave no account');
       const accessToken = result.accessToken?.token;

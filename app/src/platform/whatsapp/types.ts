@@ -23,9 +23,24 @@ export interface StickerPackHandOff {
 }
 
 /**
- * The WhatsApp sticker bridge. Resolves once WhatsApp accepted the pack; rejects with the message
- * WhatsApp (or the platform) gave.
+ * What a bridge that cannot reach WhatsApp itself did with the pack (the web: a download), so the
+ * app can tell the person how the pack goes on from there.
+ */
+export interface HandOffReceipt {
+  /** The name of the downloaded file. */
+  fileName: string;
+  /**
+   * Offers the sticker files to the system's share sheet; null where the browser cannot share
+   * files. Call it from a tap: browsers open the share sheet only for a person's gesture. Resolves
+   * when the sheet closed, shared or not.
+   */
+  share: (() => Promise<void>) | null;
+}
+
+/**
+ * The WhatsApp sticker bridge. Resolves once WhatsApp accepted the pack (with a receipt when the
+ * pack was handed to the person instead); rejects with the message WhatsApp (or the platform) gave.
  */
 export interface StickerBridge {
-  addStickerPack(pack: StickerPackHandOff): Promise<void>;
+  addStickerPack(pack: StickerPackHandOff): Promise<HandOffReceipt | void>;
 }

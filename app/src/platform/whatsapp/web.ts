@@ -26,6 +26,20 @@ export const browserDownload: SaveDownload = (bytes, fileName) => {
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 };
 
+/** Shares files through the browser's share sheet, where it can share these; else null. */
+export function fileSharing(files: File[], title: string, nav: Partial<Pick<Navigator, 'share' | 'canShare'>> = typeof navigator === 'undefined' ? {} : navigator): (() => Promise<void>) | null {
+  const data = { files, title };
+  if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function' || !nav.canShare(data)) return null;
+  return async () => {
+    try {
+      await nav.share!(data);
+    } catch (error) {
+      // Closing the sheet without sharing is the person's choice, not a failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
+  };
+}
+
 /** The ZIP of one pack: the contents document at the root, and the pack folder with the tray and the stickers. */
 export function buildPackArchive(pack: StickerPackHandOff): Uint8Array {
   const { contents, tray, stickers } = pack.written;
@@ -38,7 +52,10 @@ export function buildPackArchive(pack: StickerPackHandOff): Uint8Array {
 export function createWebStickerBridge(save: SaveDownload = browserDownload): StickerBridge {
   return {
     async addStickerPack(pack) {
-      save(buildPackArchive(pack), `${pack.identifier}.zip`);
+      const fileName = `${pack.identifier}.zip`;
+      save(buildPackArchive(pack), fileName);
+      const files = pack.written.stickers.map((file) => new File([file.bytes as BlobPart], file.name, { type: 'image/webp' }));
+      return { fileName, share: fileSharing(files, pack.name) };
     },
   };
 }

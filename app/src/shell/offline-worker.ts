@@ -1,0 +1,57 @@
+/**
+ * The service worker that keeps the app for offline use: the shell, every screen, the workers,
+ * the WebP encoder and the fonts are precached; the catalogue and the media are kept as they are
+ * used (see vite.config.ts). It registers once the first candidates are painted (or after a
+ * while), so that precaching never takes the network from the first visit.
+ */
+import { registerSW } from 'virtual:pwa-register';
+
+/** The latest moment to register when no candidates get painted (another first screen, no server). */
+const REGISTER_LATEST_MS = 8000;
+
+/** What the worker keeps as it is used: the catalogue calls and the media (vite.config.ts). */
+const KEPT_AS_USED = /\/index\.php\/v1\/(configuration\/|option\/|theme\/(all|stickers)$|frame\/all$)|\/media\//;
+
+function whenControlled(win: Window): Promise<void> {
+  const { serviceWorker } = win.navigator;
+  if (serviceWorker.controller) return Promise.resolve();
+  return new Promise((resolve) => serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+}
+
+/**
+ * The first visit loaded the catalogue and its pictures before the worker existed; asked once
+ * more through the worker, they are kept, so the next visit composes without the network. The
+ * browser's own cache answers most of them. Of a theme, every picture is kept, not only the twenty
+ * the first candidates drew.
+ */
+async function keepWhatTheFirstVisitLoaded(win: Window): Promise<void> {
+  const own = (url: string) => url.startsWith(win.location.origin) && KEPT_AS_USED.test(new URL(url).pathname);
+  const seen = win.performance.getEntriesByType('resource').map((entry) => entry.name);
+  const urls = [...new Set(seen)].filter(own);
+  const kept = new Set<string>();
+  for (let i = 0; i < urls.length; i++) {
+    const url = urls[i];
+    if (kept.has(url)) continue;
+    kept.add(url);
+    const reply = await win.fetch(url).catch(() => null);
+    if (reply?.ok && /\/theme\/stickers$/.test(new URL(url).pathname)) {
+      const images: unknown = await reply.json().catch(() => []);
+      for (const entry of Array.isArray(images) ? images : []) {
+        const image = (entry as { image?: unknown })?.image;
+        if (typeof image === 'string' && own(image)) urls.push(image);
+      }
+    }
+  }
+}
+
+export function registerOfflineWorker(win: Window = window): void {
+  if (!('serviceWorker' in win.navigator)) return;
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    void registerSW({ immediate: true, onRegisteredSW: () => void whenControlled(win).then(() => keepWhatTheFirstVisitLoaded(win)) });
+  };
+  win.document.addEventListener('previewspainted', register, { once: true });
+  win.setTimeout(register, REGISTER_LATEST_MS);
+}
