@@ -26,8 +26,8 @@ describe('translate', () => {
 describe('TRANSLATIONS', () => {
   it('has one row per English text, each with an Arabic text', () => {
     const keys = TRANSLATIONS.map(([english]) => english);
-    expect(new Set(keys).size).toBe(93);
-    expect(keys).toHaveLength(93);
+    expect(new Set(keys).size).toBe(108);
+    expect(keys).toHaveLength(108);
     for (const [, arabic] of TRANSLATIONS) expect(arabic.trim()).not.toBe('');
   });
 
