@@ -5,11 +5,12 @@
  *   applyPosition       every candidate laid out again at another position, then fitted at once
  *   applyText           every candidate laid out again with the screen's text, then fitted at once
  * Fitting waits for the candidates' fonts instead of a fixed delay, so the first paint is already
- * at the fitted size.
+ * at the fitted size. A candidate that would be blank (no picture and a text of blanks) is not
+ * offered: its slot stays empty until a text with something to draw brings it back.
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, layoutSticker, type StickerImages } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, HOME_PREVIEW, isBlankSticker, layoutSticker, type StickerImages } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */
@@ -63,6 +64,14 @@ function layoutCandidate(composer: Composer, parts: CandidateParts, fontSize?: n
   return markRaw({ ...parts, view: markRaw(view) });
 }
 
+const isBlankCandidate = (candidate: Candidate): boolean => isBlankSticker({ text: candidate.view.text, img_url: candidate.image });
+
+/** Puts the laid-out slots in place: the blank ones withheld, the others offered. */
+function offer(composer: Composer, candidates: Array<Candidate | null>): void {
+  composer.withheld = candidates.map((candidate) => (candidate && isBlankCandidate(candidate) ? candidate : null));
+  composer.state.candidates = candidates.map((candidate) => (candidate && !isBlankCandidate(candidate) ? candidate : null));
+}
+
 async function fitAll(composer: Composer, candidates: Array<Candidate | null>): Promise<void> {
   const views = candidates.filter((c): c is Candidate => c !== null).map((c) => c.view);
   try {
@@ -110,7 +119,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   });
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;
-  state.candidates = candidates;
+  offer(composer, candidates);
   // Typed or repositioned while the new candidates were being fitted.
   if (state.text !== text || state.position !== position) await relayoutCandidates(composer);
 }
@@ -122,7 +131,8 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
   // with the text and position as they are by then, so the last change always wins.
   for (;;) {
     const before = state.candidates;
-    const candidates = before.map((candidate) => {
+    const candidates = before.map((offered, slot) => {
+      const candidate = offered ?? composer.withheld[slot] ?? null;
       if (!candidate) return null;
       const { view: old, ...parts } = candidate;
       return layoutCandidate(composer, { ...parts, ...change(candidate) }, old.fitted ? old.fontSize : undefined);
@@ -130,7 +140,7 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
     // Fitting is synchronous once the fonts are in, so the grid shows the new views already fitted.
     await fitAll(composer, candidates);
     if (state.candidates === before) {
-      state.candidates = candidates;
+      offer(composer, candidates);
       return;
     }
   }

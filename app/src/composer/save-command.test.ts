@@ -46,6 +46,11 @@ describe('saveToWhatsapp', () => {
     ['my_cats', SAVE_TEXTS.nameRefused, []],
     ['my.cats', SAVE_TEXTS.nameRefused, []],
     ['cats2', SAVE_TEXTS.nameRefused, []],
+    // WhatsApp refuses these in an identifier; the backslash used to end in the export's error instead.
+    ['my\\cats', SAVE_TEXTS.nameRefused, []],
+    ['لماذا؟', SAVE_TEXTS.nameRefused, []],
+    ['قطط، كلاب', SAVE_TEXTS.nameRefused, []],
+    ['«قطط»', SAVE_TEXTS.nameRefused, []],
   ])('refuses the name %j with one alert and no second prompt', async (answer, alert, myPacks) => {
     const result = await saveWith({ answer, myPacks });
     expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`, `alert: ${alert}`]);
