@@ -23,12 +23,12 @@ function emojiPattern(): RegExp {
 
 const EMOJI = emojiPattern();
 
+// Made once: a segmenter costs far more to make than to use.
+const SEGMENTER = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
 /** User-perceived characters, so a flag or a family is one piece, not its code points. */
 function graphemes(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
-  }
-  return Array.from(text);
+  return SEGMENTER ? Array.from(SEGMENTER.segment(text), (part) => part.segment) : Array.from(text);
 }
 
 /** True when `text` is exactly one emoji. */

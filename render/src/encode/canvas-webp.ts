@@ -1,21 +1,24 @@
-import { isPng } from './png-file';
+import { encode as encodePng } from 'fast-png';
 import { isWebp } from './webp-file';
 
 /** A canvas that can hand back its pixels as an encoded file: OffscreenCanvas or a DOM canvas. */
 export type EncodableCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-async function canvasBlob(canvas: EncodableCanvas, type: 'image/webp' | 'image/png', quality?: number): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
+async function canvasBlob(canvas: EncodableCanvas, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/webp', quality });
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no file'))), type, quality);
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no file'))), 'image/webp', quality);
   });
 }
 
-/** The canvas as a PNG file. Every engine's canvas writes PNG, so there is no fallback. */
+/**
+ * The canvas as a PNG file, encoded here and at once. The engine's own PNG encoder is not used:
+ * Chromium runs it in idle time only, which a worker busy with sticker files has none of, so the
+ * tray could wait a second for it.
+ */
 export async function encodeCanvasPng(canvas: EncodableCanvas): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await (await canvasBlob(canvas, 'image/png')).arrayBuffer());
-  if (!isPng(bytes)) throw new Error('The canvas gave no PNG file');
-  return bytes;
+  const { data, width, height } = readPixels(canvas);
+  return encodePng({ data, width, height, channels: 4, depth: 8 });
 }
 
 function readPixels(canvas: EncodableCanvas): ImageData {
@@ -41,7 +44,7 @@ export function createCanvasWebpEncoder(): CanvasWebpEncoder {
   let canvasWritesWebp: boolean | undefined;
   return async (canvas, quality) => {
     if (canvasWritesWebp !== false) {
-      const bytes = new Uint8Array(await (await canvasBlob(canvas, 'image/webp', quality)).arrayBuffer());
+      const bytes = new Uint8Array(await (await canvasBlob(canvas, quality)).arrayBuffer());
       if (isWebp(bytes)) {
         canvasWritesWebp = true;
         return bytes;

@@ -2,7 +2,8 @@
 import * as canvas from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_STICKER, EXPORT_TRAY } from '../layout/profiles';
-import { decodeWebp, initWasmForNode, isWhite, solid, testRenderer } from '../testing-node';
+import { decodeWebp, initWasmForNode, isWhite, pixelsOf, solid, testRenderer } from '../testing-node';
+import { runEncodeJob } from './job';
 import { createCanvasWebpEncoder, type EncodableCanvas } from './canvas-webp';
 import { encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, WebpTooLargeError } from './raster';
 import { readWebpInfo } from './webp-file';
@@ -74,6 +75,16 @@ describe('sticker files', () => {
     expect(readWebpInfo(bytes)).toMatchObject({ width: 512, height: 512 });
     expect(bytes.byteLength).toBeLessThan(STICKER_BYTE_LIMIT);
     expect(dataUrl.startsWith('data:image/webp;base64,UklGR')).toBe(true); // "RIFF"
+  });
+
+  it('the PNG job reduces a 192 px capture to a 96 × 96 PNG, as the browser pool runs it', async () => {
+    const source = solid(192, 192, '#ff0000');
+    const makeCanvas = (w: number, h: number) => canvas.createCanvas(w, h) as unknown as EncodableCanvas;
+    const { bytes } = await runEncodeJob(source, { kind: 'png', width: 96, height: 96 }, createCanvasWebpEncoder(), makeCanvas);
+    expect(readPngInfo(bytes)).toEqual({ width: 96, height: 96 });
+    const decoded = await canvas.loadImage(Buffer.from(bytes));
+    const pixel = pixelsOf(decoded as unknown as { width: number; height: number }).at(48, 48);
+    expect(pixel).toEqual([255, 0, 0, 255]);
   });
 
   it('writes the tray as a real 96 × 96 PNG under 50 KB, even over noise', async () => {
