@@ -64,7 +64,8 @@ export async function rasterizeToWebp512(bitmap: CanvasImageSource, quality?: nu
  * small text's edges.
  */
 export async function rasterizeTrayPng(bitmap: CanvasImageSource, options: RasterizeOptions = {}): Promise<Uint8Array> {
-  const result = await run(bitmap, { kind: 'png', width: TRAY_PIXELS, height: TRAY_PIXELS, byteLimit: options.byteLimit ?? TRAY_BYTE_LIMIT }, options.pool);
+  // A few milliseconds of work: done on this thread rather than queued behind sticker files in a worker.
+  const result = await (options.pool ?? encoderPool()).encodeHere(await toBitmap(bitmap), { kind: 'png', width: TRAY_PIXELS, height: TRAY_PIXELS, byteLimit: options.byteLimit ?? TRAY_BYTE_LIMIT });
   return result.bytes;
 }
 
