@@ -18,6 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_STORE_PAGE_LINK?: string;
   readonly VITE_DEVELOPER_PAGE_LINK?: string;
   readonly VITE_MAKER_EMAIL?: string;
+  /** One emoji, given to WhatsApp for stickers whose text holds none. */
+  readonly VITE_DEFAULT_STICKER_EMOJI?: string;
   readonly VITE_PRODUCT_WEBSITE?: string;
   readonly VITE_MAKER_WEBSITE?: string;
   readonly VITE_ANALYTICS?: string;

@@ -1,30 +1,14 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { unzipSync } from 'fflate';
 import { AppPage } from './app-page';
+import { readZip, validateWhatsappExport, type ExportFiles } from '../src/export/whatsapp-validator.test-support';
 
-/** Canvas size of a WebP file, read from its RIFF header (VP8, VP8L or VP8X). */
-function webpSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (tag(0) !== 'RIFF' || tag(8) !== 'WEBP') return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  switch (tag(12)) {
-    case 'VP8 ':
-      return { width: view.getUint16(26, true) & 0x3fff, height: view.getUint16(28, true) & 0x3fff };
-    case 'VP8L': {
-      const bits = view.getUint32(21, true);
-      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-    }
-    case 'VP8X':
-      return { width: (view.getUint32(24, true) & 0xffffff) + 1, height: (view.getUint32(27, true) & 0xffffff) + 1 };
-    default:
-      return null;
-  }
-}
+/** PNG image size from its IHDR chunk. */
+const pngSize = (bytes: Uint8Array) => ({ width: new DataView(bytes.buffer, bytes.byteOffset).getUint32(16), height: new DataView(bytes.buffer, bytes.byteOffset).getUint32(20) });
 
-async function unzipDownload(download: Download): Promise<Record<string, Uint8Array>> {
+async function unzipDownload(download: Download): Promise<ExportFiles> {
   const path = await download.path();
   const { readFile } = await import('node:fs/promises');
-  return unzipSync(new Uint8Array(await readFile(path)));
+  return readZip(new Uint8Array(await readFile(path)));
 }
 
 /** The exported files, kept beside the screenshots for a person to look at. */
@@ -45,15 +29,17 @@ async function composeStickers(page: Page, count: number): Promise<void> {
   }
 }
 
+async function typePackName(page: Page, name: string): Promise<void> {
+  const prompt = page.locator('ion-alert');
+  await expect(prompt).toContainText('Give a name for this pack');
+  await prompt.locator('input').fill(name);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+}
+
 async function saveToWhatsapp(page: Page, name?: string): Promise<Download> {
   const downloaded = page.waitForEvent('download');
   await page.getByTestId('save').click();
-  if (name !== undefined) {
-    const prompt = page.locator('ion-alert');
-    await expect(prompt).toContainText('Give a name for this pack');
-    await prompt.locator('input').fill(name);
-    await prompt.getByRole('button', { name: 'OK' }).click();
-  }
+  if (name !== undefined) await typePackName(page, name);
   const download = await downloaded;
   // The save ends in a sheet that names the file; "Done" closes it.
   const sheet = page.getByTestId('saved-sheet');
@@ -63,21 +49,31 @@ async function saveToWhatsapp(page: Page, name?: string): Promise<Download> {
   return download;
 }
 
-test('Save To Whatsapp downloads a pack that WhatsApp accepts, then saves again under new names', async ({ page }) => {
+test('Save To Whatsapp downloads packs that WhatsApp accepts, each ZIP listing only its own pack', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/');
   await composeStickers(page, 3);
   await app.screenshot('export-composed');
 
+  // WhatsApp refuses "؟" in an identifier: refused at naming, with the name-refusal message.
+  await page.getByTestId('save').click();
+  await typePackName(page, 'Cats؟');
+  // Refused inside the prompt, which keeps the text; Cancel leaves it.
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.locator('.app-dialog__refusal')).toContainText('Package Name Should not contain emojis or specific characters');
+  await expect(prompt.locator('input')).toHaveValue('Cats؟');
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   const first = await saveToWhatsapp(page, 'Cats');
   expect(first.suggestedFilename()).toBe('Cats.zip');
   const files = await unzipDownload(first);
+  expect(await validateWhatsappExport(files)).toEqual([]);
 
   const contentsText = new TextDecoder('utf-8', { fatal: true }).decode(files['contents.json']);
-  expect(contentsText).not.toMatch(/\s/u);
   const contents = JSON.parse(contentsText);
+  expect(contentsText).toBe(JSON.stringify(contents)); // compact
   expect(Object.keys(contents)).toEqual(['android_play_store_link', 'ios_app_store_link', 'sticker_packs']);
-  expect(contents.ios_app_store_link).toBe('');
   expect(contents.sticker_packs).toHaveLength(1);
   const [pack] = contents.sticker_packs;
   expect(Object.keys(pack)).toEqual([
@@ -85,21 +81,14 @@ test('Save To Whatsapp downloads a pack that WhatsApp accepts, then saves again 
     'publisher_email', 'publisher_website', 'privacy_policy_website', 'license_agreement_website', 'stickers',
   ]);
   expect(pack).toMatchObject({ identifier: 'Cats', name: 'Cats', publisher: 'Quillmoss', tray_image_file: 'tray.png', image_data_version: 1, avoid_cache: false });
-  expect(pack.stickers).toHaveLength(3);
-
-  const tray = files['Cats/tray.png'];
-  expect(webpSize(tray)).toEqual({ width: 512, height: 512 });
-  expect(tray.byteLength).toBeLessThan(50 * 1024);
-  const firstNames: string[] = pack.stickers.map((s: { image_file: string; emojis: string[] }) => {
-    expect(s.emojis).toEqual([]);
+  expect(pngSize(files['Cats/tray.png'])).toEqual({ width: 96, height: 96 });
+  const firstNames: string[] = pack.stickers.map((s: { image_file: string; emojis: string[]; accessibility_text?: string }) => {
+    expect(s.emojis.length).toBeGreaterThanOrEqual(1);
+    expect(s.accessibility_text).toBeTruthy();
     return s.image_file;
   });
-  for (const name of firstNames) {
-    expect(name).toMatch(/^Cats_.+_[A-Za-z0-9]{5}\.webp$/);
-    expect(webpSize(files[`Cats/${name}`])).toEqual({ width: 512, height: 512 });
-    expect(files[`Cats/${name}`].byteLength).toBeLessThan(100 * 1024);
-  }
-  expect(Object.keys(files).filter((path) => !path.endsWith('/')).sort()).toEqual(['Cats/tray.png', ...firstNames.map((n) => `Cats/${n}`), 'contents.json'].sort());
+  for (const name of firstNames) expect(name).toMatch(/^Cats_.+_[A-Za-z0-9]{5}\.webp$/);
+  expect(Object.keys(files).sort()).toEqual(['Cats/tray.png', ...firstNames.map((n) => `Cats/${n}`), 'contents.json'].sort());
 
   await keepForLooking(files);
   await expect(page.locator('.favorites__name')).toHaveText(/^Cats/);
@@ -107,14 +96,22 @@ test('Save To Whatsapp downloads a pack that WhatsApp accepts, then saves again 
   await app.screenshot('export-saved');
 
   // The pack is known to WhatsApp now: no name is asked, new files are written.
-  const second = await saveToWhatsapp(page);
-  expect(second.suggestedFilename()).toBe('Cats.zip');
-  const again = await unzipDownload(second);
+  const again = await unzipDownload(await saveToWhatsapp(page));
+  expect(await validateWhatsappExport(again)).toEqual([]);
   const secondPack = JSON.parse(new TextDecoder().decode(again['contents.json'])).sticker_packs[0];
   expect(secondPack.image_data_version).toBe(2);
   const secondNames: string[] = secondPack.stickers.map((s: { image_file: string }) => s.image_file);
   expect(secondNames.filter((n) => firstNames.includes(n))).toEqual([]);
-  for (const name of secondNames) expect(webpSize(again[`Cats/${name}`])).toEqual({ width: 512, height: 512 });
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await app.screenshot('export-saved-again');
+
+  // A second pack: its ZIP lists it alone, while the app's own contents.json keeps Cats as well.
+  await page.evaluate(() => (window as unknown as { quillmoss: { store: { dispatch(action: string): void } } }).quillmoss.store.dispatch('addPack'));
+  await composeStickers(page, 3);
+  const dogs = await unzipDownload(await saveToWhatsapp(page, 'Dogs'));
+  expect(await validateWhatsappExport(dogs)).toEqual([]);
+  expect(JSON.parse(new TextDecoder().decode(dogs['contents.json'])).sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Dogs']);
+  expect(Object.keys(dogs).filter((path) => path.startsWith('Cats/'))).toEqual([]);
+  const kept = await app.waitForAppFile('glyphbox/contents.json', (text) => text.includes('"Dogs"'));
+  expect(JSON.parse(kept).sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Dogs', 'Cats']);
 });

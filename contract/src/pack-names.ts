@@ -17,10 +17,17 @@ function emojiPattern(): RegExp | null {
 const EMOJI = emojiPattern();
 
 /**
+ * A character WhatsApp refuses in a pack identifier. It accepts letters of any script (with their
+ * combining marks), digits, "_", "-", ".", ",", "'" and the space, and nothing else.
+ */
+export const WHATSAPP_REFUSED_IDENTIFIER_CHARACTER = /[^\p{L}\p{M}\p{Nd}_\-.,' ]/u;
+
+/**
  * True when a name must be refused as a pack name: it holds an emoji code point (which by Unicode's
- * emoji data includes the digits, "#" and "*") or one of the characters that break pack folders
- * and file names. The empty name is not refused here; callers ask for a name first.
+ * emoji data includes the digits, "#" and "*"), one of the characters that break pack folders
+ * and file names, or a character WhatsApp refuses in an identifier. The empty name is not refused
+ * here; callers ask for a name first.
  */
 export function isBadPackName(name: string, emoji: RegExp | null = EMOJI): boolean {
-  return (emoji !== null && emoji.test(name)) || FORBIDDEN_PACK_NAME_CHARACTERS.test(name);
+  return (emoji !== null && emoji.test(name)) || FORBIDDEN_PACK_NAME_CHARACTERS.test(name) || WHATSAPP_REFUSED_IDENTIFIER_CHARACTER.test(name);
 }

@@ -1,4 +1,4 @@
-export { isBadPackName } from '@quillmoss/contract';
+export { isBadPackName, WHATSAPP_REFUSED_IDENTIFIER_CHARACTER } from '@quillmoss/contract';
 import type { PackMap, PackRecord } from './records';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -26,7 +26,12 @@ describe('isBadPackName', () => {
     expect(isBadPackName(name)).toBe(true);
   });
 
-  it.each(['My Pack', 'قطط لطيفة', '', 'Ünïcødé letters'])('accepts %s', (name) => {
+  // Characters outside WhatsApp's identifier rule that the character list above does not name.
+  it.each(['لماذا؟', 'قطط، كلاب', 'a|b', '[x]', '{x}', 'a`b', '«قطط»', '“hi”', 'a\\b', 'tab\there', 'a\u00a0b', 'a\u200db'])('refuses %j, which WhatsApp refuses as an identifier', (name) => {
+    expect(isBadPackName(name)).toBe(true);
+  });
+
+  it.each(['My Pack', 'قطط لطيفة', '', 'Ünïcødé letters', 'قِطَطٌ', 'हिन्दी', 'قطط ٣'])('accepts %s', (name) => {
     expect(isBadPackName(name)).toBe(false);
   });
 

@@ -13,6 +13,6 @@ export interface StickerPackJson {
   publisher_website?: string;
   privacy_policy_website?: string;
   license_agreement_website?: string;
-  stickers?: Array<{ image_file: string; emojis: string[] }>;
+  stickers?: Array<{ image_file: string; emojis: string[]; accessibility_text?: string }>;
   [key: string]: unknown;
 }

@@ -10,6 +10,7 @@ export { paintSticker, captureDensity, renderStickerCanvas, repaintCanvas } from
 export { context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './paint/types';
 export { canvasMeasurer, type MeasuringContext } from './measure';
 export type { EncodeJob, EncodeResult } from './encode/job';
-export { DEFAULT_WEBP_QUALITY, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, WebpTooLargeError } from './encode/raster';
+export { DEFAULT_WEBP_QUALITY, PngTooLargeError, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, TRAY_PIXELS, WebpTooLargeError } from './encode/raster';
+export { readPngInfo, isPng, type PngInfo } from './encode/png-file';
 export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
 export { fixedWidthMeasurer } from './layout/testing';

@@ -16,7 +16,7 @@ import { EXPORT_STICKER, type RenderProfile } from './layout/profiles';
 import { DEFAULT_FONT_FAMILY } from './layout/text';
 import type { Size, StickerInput, StickerView, TextMeasurer } from './layout/types';
 import { canvasMeasurer } from './measure';
-import { drawOnWhite, drawStretched, encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, STICKER_PIXELS } from './encode/raster';
+import { drawOnWhite, drawReduced, drawStretched, encodePngUnderLimit, encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS } from './encode/raster';
 import { webpDataUrl } from './encode/webp-file';
 import { captureDensity, renderStickerCanvas } from './paint/paint';
 import { context2d, type CreateCanvas, type PaintCanvas, type StickerImages } from './paint/types';
@@ -30,6 +30,7 @@ export interface NodeCanvasModule {
 
 interface EncodingCanvas extends PaintCanvas {
   encode(format: 'webp', quality: number): Promise<Uint8Array>;
+  encode(format: 'png'): Promise<Uint8Array>;
 }
 
 export interface EncodedWebp {
@@ -61,6 +62,8 @@ export interface NodeStickerRenderer {
   /** `source`: anything @napi-rs/canvas draws (its Canvas or Image). Bytes for a file, and the data URL. */
   rasterizeToWebp512(source: object, quality?: number | null, byteLimit?: number): Promise<EncodedWebp>;
   composeOnWhite(source: object, width: number, height: number, quality?: number | null): Promise<EncodedWebp>;
+  /** `source` scaled to the tray's 96 × 96 pixels as PNG, under the tray limit: the file's bytes. */
+  rasterizeTrayPng(source: object, byteLimit?: number): Promise<Uint8Array>;
   /** Decode, lay out, fit, capture and encode one sticker (export sticker profile unless told). */
   renderStickerWebp(sticker: StickerInput, options?: RenderStickerOptions): Promise<EncodedWebp & { view: StickerView }>;
 }
@@ -114,6 +117,11 @@ export function createNodeStickerRenderer(canvas: NodeCanvasModule, options: { d
     composeOnWhite(source, width, height, quality) {
       const image = source as CanvasImageSource;
       return encode((target) => drawOnWhite(context2d(target), image, width, height), width, height, quality);
+    },
+    async rasterizeTrayPng(source, byteLimit = TRAY_BYTE_LIMIT) {
+      const target = createCanvas(TRAY_PIXELS, TRAY_PIXELS) as EncodingCanvas;
+      drawReduced(context2d(target), source as CanvasImageSource, TRAY_PIXELS, TRAY_PIXELS);
+      return encodePngUnderLimit(async () => new Uint8Array(await target.encode('png')), byteLimit);
     },
     async renderStickerWebp(sticker, { profile = EXPORT_STICKER, quality, byteLimit, images } = {}) {
       const decoded = images ?? (await renderer.decodeStickerImages(sticker));

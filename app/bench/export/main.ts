@@ -128,7 +128,7 @@ async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirec
     bridge: { addStickerPack: async () => void (bridgeCalledAt = performance.now()) },
     proxyImage: async () => ({}),
     renderer: timedRenderer(browserStickerRenderer, rendering, encoding),
-    settings: { storePageLink: 'https://store.example', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev' },
+    settings: { storePageLink: 'https://store.example', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev', defaultStickerEmoji: '💬' },
     log: () => undefined,
   };
   const start = performance.now();

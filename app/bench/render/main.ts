@@ -12,7 +12,10 @@ import {
   HOME_PREVIEW,
   OUTLINE_OFFSETS,
   TRAY_BYTE_LIMIT,
+  TRAY_CAPTURE_PIXELS,
+  TRAY_PIXELS,
   cachedMeasurer,
+  captureDensity,
   canvasMeasurer,
   captureStickerNow,
   decodeImage,
@@ -21,6 +24,7 @@ import {
   layoutSticker,
   paintSticker,
   whenStickerFontsReady,
+  type EncodeJob,
   type StickerInput,
   type StickerView,
 } from '@quillmoss/render/browser';
@@ -203,13 +207,17 @@ async function run(): Promise<{ figures: BenchFigure[]; notes: string[] }> {
   });
   const tray = layoutSticker(candidate(0, image.src), EXPORT_TRAY, { measurer, imageSize });
   fitStickerTexts([tray], EXPORT_TRAY, measurer);
-  const jobs = [...exportViews.map((view) => ({ view, job: { kind: 'sticker' as const } })), { view: tray, job: { kind: 'sticker' as const, quality: 0.2, byteLimit: TRAY_BYTE_LIMIT } }];
+  const trayJob: EncodeJob = { kind: 'png', width: TRAY_PIXELS, height: TRAY_PIXELS, byteLimit: TRAY_BYTE_LIMIT };
+  const jobs: Array<{ view: StickerView; job: EncodeJob; density?: number }> = [
+    ...exportViews.map((view) => ({ view, job: { kind: 'sticker' as const } })),
+    { view: tray, job: trayJob, density: captureDensity(tray, TRAY_CAPTURE_PIXELS) },
+  ];
   const uiTimes: number[] = [];
   add('(4) 21 files through the worker pool', await sample(8, 2, async () => {
     let uiTime = 0;
-    const pending = jobs.map(({ view, job }) => {
+    const pending = jobs.map(({ view, job, density }) => {
       const start = performance.now();
-      const bitmap = captureStickerNow(view, images) as ImageBitmap; // OffscreenCanvas: synchronous
+      const bitmap = captureStickerNow(view, images, density) as ImageBitmap; // OffscreenCanvas: synchronous
       const done = pool.encode(bitmap, job);
       uiTime += performance.now() - start;
       return done;
@@ -218,7 +226,7 @@ async function run(): Promise<{ figures: BenchFigure[]; notes: string[] }> {
     uiTimes.push(uiTime / jobs.length);
   }));
   add('(4) 21 files serially on the UI thread', await sample(5, 1, async () => {
-    for (const { view, job } of jobs) await pool.encodeHere(await captureStickerNow(view, images), job);
+    for (const { view, job, density } of jobs) await pool.encodeHere(await captureStickerNow(view, images, density), job);
   }));
   figures.push({ name: '(4) UI-thread time per sticker with the pool', median: median(uiTimes.slice(2)), samples: uiTimes.length - 2 });
   pool.terminate();

@@ -77,4 +77,32 @@ describe('generateCandidates and the changes of all candidates', () => {
     await applyFrame(composer, { image: 'frame.png' });
     expect(composer.state.candidates.map((c) => c?.view.frameUrl ?? null)).toEqual([null, 'frame.png']);
   });
+
+  it('offers no text-only candidate while the text draws nothing, and brings them back with a visible text', async () => {
+    const { composer } = await composerFixture();
+    composer.state.text = ' <br/> ';
+    await generateCandidates(composer);
+    expect(composer.state.candidates).toHaveLength(20);
+    expect(composer.state.candidates.every((c) => c === null)).toBe(true);
+
+    composer.state.text = 'Hi';
+    await applyText(composer);
+    expect(composer.state.candidates.every((c) => c !== null && c.view.text === 'Hi')).toBe(true);
+    const fonts = composer.state.candidates.map((c) => c!.font);
+
+    composer.state.text = '';
+    await applyText(composer);
+    expect(composer.state.candidates.every((c) => c === null)).toBe(true);
+    composer.state.text = 'Again';
+    await applyText(composer);
+    expect(composer.state.candidates.map((c) => c?.font)).toEqual(fonts);
+  });
+
+  it('still offers a candidate with a picture and no text', async () => {
+    const { composer } = await composerFixture();
+    composer.state.text = '';
+    composer.state.backgroundImages = images(3);
+    await generateCandidates(composer);
+    expect(composer.state.candidates.filter(Boolean)).toHaveLength(3);
+  });
 });

@@ -5,11 +5,12 @@
  *   applyPosition       every candidate laid out again at another position, then fitted at once
  *   applyText           every candidate laid out again with the screen's text, then fitted at once
  * Fitting waits for the candidates' fonts instead of a fixed delay, so the first paint is already
- * at the fitted size.
+ * at the fitted size. A candidate that would be blank (no picture and a text of blanks) is not
+ * offered: its slot stays empty until a text with something to draw brings it back.
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, layoutSticker, textFits, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type StickerImages, type TextMeasurer } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */
@@ -73,12 +74,18 @@ export function overflowsExport(candidate: Pick<Candidate, 'image' | 'imageSize'
   return !textFits(view.text, view.textBox, measurer, { family: view.fontFamily, size: EXPORT_STICKER.fitMin });
 }
 
-/** Puts the candidates in place, and the hint under the text field when a sticker would cut the text. */
-function showCandidates(composer: Composer, candidates: Array<Candidate | null>): void {
+const isBlankCandidate = (candidate: Candidate): boolean => isBlankSticker({ text: candidate.view.text, img_url: candidate.image });
+
+/**
+ * Puts the laid-out slots in place: the blank ones withheld, the others offered; and the hint
+ * under the text field when a sticker offered would cut the text.
+ */
+function offer(composer: Composer, candidates: Array<Candidate | null>): void {
   const { state } = composer;
-  state.candidates = candidates;
+  composer.withheld = candidates.map((candidate) => (candidate && isBlankCandidate(candidate) ? candidate : null));
+  state.candidates = candidates.map((candidate) => (candidate && !isBlankCandidate(candidate) ? candidate : null));
   const measurer = composer.renderer.measurer();
-  state.textTooLong = candidates.some((candidate) => candidate !== null && overflowsExport(candidate, state.text, state.position, measurer));
+  state.textTooLong = state.candidates.some((candidate) => candidate !== null && overflowsExport(candidate, state.text, state.position, measurer));
 }
 
 async function fitAll(composer: Composer, candidates: Array<Candidate | null>): Promise<void> {
@@ -129,7 +136,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;
   state.noSearchResults = false;
-  showCandidates(composer, candidates);
+  offer(composer, candidates);
   // Typed or repositioned while the new candidates were being fitted.
   if (state.text !== text || state.position !== position) await relayoutCandidates(composer);
 }
@@ -141,7 +148,8 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
   // with the text and position as they are by then, so the last change always wins.
   for (;;) {
     const before = state.candidates;
-    const candidates = before.map((candidate) => {
+    const candidates = before.map((offered, slot) => {
+      const candidate = offered ?? composer.withheld[slot] ?? null;
       if (!candidate) return null;
       const { view: old, ...parts } = candidate;
       return layoutCandidate(composer, { ...parts, ...change(candidate) }, old.fitted ? old.fontSize : undefined);
@@ -149,7 +157,7 @@ export async function relayoutCandidates(composer: Composer, change: (candidate:
     // Fitting is synchronous once the fonts are in, so the grid shows the new views already fitted.
     await fitAll(composer, candidates);
     if (state.candidates === before) {
-      showCandidates(composer, candidates);
+      offer(composer, candidates);
       return;
     }
   }

@@ -112,6 +112,11 @@ export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
   fontLoads: Map<string, Promise<void>>;
   /** Increases with every generation; only the newest one is put in place. */
   generation: number;
+  /**
+   * Per slot, the candidate laid out but not offered because it would be blank (no picture, no
+   * visible text); a text typed later brings it back. Set together with `state.candidates`.
+   */
+  withheld: Array<Candidate | null>;
 }
 
 export const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -154,5 +159,6 @@ export function createComposer(deps: ComposerDeps): Composer {
     state: reactive(initialState(deps.store)) as ComposerState,
     fontLoads: new Map(),
     generation: 0,
+    withheld: [],
   };
 }

@@ -47,6 +47,11 @@ describe('saveToWhatsapp', () => {
     ['my_cats', SAVE_TEXTS.nameRefused, []],
     ['my.cats', SAVE_TEXTS.nameRefused, []],
     ['cats2', SAVE_TEXTS.nameRefused, []],
+    // WhatsApp refuses these in an identifier; the backslash used to end in the export's error instead.
+    ['my\\cats', SAVE_TEXTS.nameRefused, []],
+    ['لماذا؟', SAVE_TEXTS.nameRefused, []],
+    ['قطط، كلاب', SAVE_TEXTS.nameRefused, []],
+    ['«قطط»', SAVE_TEXTS.nameRefused, []],
   ])('refuses the name %j inside the prompt, which stays open with the text', async (answer, refusal, myPacks) => {
     const result = await saveWith({ answer, myPacks });
     expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`]);

@@ -3,22 +3,36 @@ import type { FilesDirectory } from '../platform/files/types';
 import type { StickerPackJson } from '@quillmoss/model';
 import type { AppStore } from '../store';
 import { CONTENTS_FILE } from '../store';
+import { whatsappPackIdentifier } from './pack-paths';
+import { accessibilityText, stickerEmojis } from './sticker-emojis';
 
 /** The settings the pack description carries. */
 export interface PublisherSettings {
   storePageLink: string;
   makerEmail: string;
   developerPageLink: string;
+  /** The emoji of a sticker whose text holds none: WhatsApp wants at least one per sticker. */
+  defaultStickerEmoji: string;
+}
+
+/** One sticker as the description lists it: its file, and the text its emojis come from. */
+export interface StickerEntry {
+  image_file: string;
+  text: string;
 }
 
 export const PUBLISHER = 'Quillmoss';
 export const TRAY_FILE = 'tray.png';
 
-/** The description of the current pack, as it stands when the export starts. */
-export function buildStickerPackJson(store: AppStore, stickerFiles: string[], trayFile: string, settings: PublisherSettings): StickerPackJson {
+/**
+ * The description of the current pack, as it stands when the export starts. `name` is the pack's
+ * name as the person wrote it; `identifier` is the one WhatsApp accepts (the same text for every
+ * name given since naming follows WhatsApp's rule).
+ */
+export function buildStickerPackJson(store: AppStore, stickers: StickerEntry[], trayFile: string, settings: PublisherSettings): StickerPackJson {
   const { packIdentifier, packVersion } = store.state;
   return {
-    identifier: packIdentifier,
+    identifier: whatsappPackIdentifier(packIdentifier),
     name: packIdentifier,
     publisher: PUBLISHER,
     tray_image_file: trayFile,
@@ -28,26 +42,41 @@ export function buildStickerPackJson(store: AppStore, stickerFiles: string[], tr
     publisher_website: settings.developerPageLink,
     privacy_policy_website: '',
     license_agreement_website: '',
-    stickers: stickerFiles.map((image_file) => ({ image_file, emojis: [] })),
+    stickers: stickers.map(({ image_file, text }) => {
+      const spoken = accessibilityText(text);
+      const emojis = stickerEmojis(text, settings.defaultStickerEmoji);
+      return spoken === undefined ? { image_file, emojis } : { image_file, emojis, accessibility_text: spoken };
+    }),
   };
+}
+
+function contentsText(settings: PublisherSettings, packs: StickerPackJson[]): string {
+  return JSON.stringify({
+    android_play_store_link: settings.storePageLink,
+    ios_app_store_link: '',
+    sticker_packs: packs,
+  });
 }
 
 /**
  * The contents document: the pack being exported first, then every other pack WhatsApp accepted
  * before, in the map's order. Identifiers are compared exactly: "Cats" and "cats" are two packs.
- * Compact JSON; non-ASCII characters are written as they are (JSON.stringify escapes only what
- * JSON requires).
+ * A stored description with the current pack's WhatsApp identifier (restored from disk, where it
+ * was keyed by that identifier) is the same pack and is left out too: WhatsApp refuses a document
+ * that lists an identifier twice. Compact JSON; non-ASCII characters are written as they are
+ * (JSON.stringify escapes only what JSON requires).
  */
 export function buildContentsDocument(store: AppStore, currentPackJson: StickerPackJson, settings: PublisherSettings): string {
   const { packIdentifier, lastContentsJson } = store.state;
   const others = Object.entries(lastContentsJson)
-    .filter(([identifier]) => identifier !== packIdentifier)
+    .filter(([key, description]) => key !== packIdentifier && description?.identifier !== currentPackJson.identifier)
     .map(([, description]) => description);
-  return JSON.stringify({
-    android_play_store_link: settings.storePageLink,
-    ios_app_store_link: '',
-    sticker_packs: [currentPackJson, ...others],
-  });
+  return contentsText(settings, [currentPackJson, ...others]);
+}
+
+/** The contents document of one pack alone: for a bridge that delivers only that pack's files. */
+export function buildPackContentsDocument(packJson: StickerPackJson, settings: PublisherSettings): string {
+  return contentsText(settings, [packJson]);
 }
 
 /**

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { readWebpInfo } from '@quillmoss/render';
-import { BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
+import { readPngInfo } from '@quillmoss/render';
+import { translate } from '../i18n';
+import { BLANK_STICKER_ALERT, BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
+import { whatsappPackIdentifier } from './pack-paths';
 import { PACK_RULES } from './pack-rules';
-import { craftWebp, exportFixture, recordingRenderer } from './test-support';
+import { craftPng, craftWebp, exportFixture, recordingRenderer } from './test-support';
 
 afterEach(() => void installPlatform(createFakePlatform().services));
 
@@ -22,11 +24,12 @@ describe('startExport', () => {
     expect(handOff.name).toBe('Cats');
     expect(handOff.stickerFiles).toEqual([expect.stringMatching(/^Cats_s0_[A-Za-z0-9]{5}\.webp$/), expect.stringMatching(/^Cats_s1_[A-Za-z0-9]{5}\.webp$/), expect.stringMatching(/^Cats_s2_[A-Za-z0-9]{5}\.webp$/)]);
     expect(packFiles(fixture).sort()).toEqual(['tray.png', ...handOff.stickerFiles].sort());
-    expect(readWebpInfo(fixture.raw.files.files.get('glyphbox/Cats/tray.png') as Uint8Array)).toMatchObject({ width: 512, height: 512 });
+    expect(readPngInfo(fixture.raw.files.files.get('glyphbox/Cats/tray.png') as Uint8Array)).toEqual({ width: 96, height: 96 });
     expect(contentsOf(fixture).sticker_packs[0].stickers.map((s: { image_file: string }) => s.image_file)).toEqual(handOff.stickerFiles);
-    // The tray shows the pack's first sticker, fitted in the tray's range.
+    // The tray shows the pack's first sticker, fitted in the tray's range, captured at twice its 96 pixels.
     const tray = fixture.drawing.captures.find((c) => c.view.profile === 'export-tray')!;
     expect(tray.view.text).toBe('Sticker 0');
+    expect(tray.pixels).toBe(192);
     expect(tray.view.fontSize).toBeGreaterThanOrEqual(9);
     expect(tray.view.fontSize).toBeLessThanOrEqual(25);
     expect(fixture.raw.dialogs.busyChanges).toEqual([true, false]);
@@ -120,11 +123,41 @@ describe('startExport', () => {
     expect(fixture.store.state.packVersion).toBe(1);
   });
 
-  it.each(['../Cats', 'a/b', 'a\\b', '..', 'Ca\u0000ts', 'Ca\u001bts', 'Ca\u0085ts'])('refuses the identifier %j and writes nothing at all', async (identifier) => {
+  it.each(['../Cats', '..', '. .. .'])('refuses the identifier %j and writes nothing at all', async (identifier) => {
     const fixture = await exportFixture({ packIdentifier: identifier });
     expect(await startExport(fixture.store, fixture.services)).toBe('failed');
     expect(fixture.raw.files.operations).toEqual([]);
     expect(fixture.raw.dialogs.messages()).toEqual([EXPORT_FAILED_ALERT]);
+    expect(fixture.raw.dialogs.busy).toBe(false);
+  });
+
+  it.each(['a/b', 'a\\b', 'Ca\u0000ts', 'Ca\u001bts', 'Ca\u0085ts', 'لماذا؟ «قطط»'])(
+    'exports a stored name WhatsApp refuses, %j, under the same accepted identifier every time',
+    async (name) => {
+      const fixture = await exportFixture({ packIdentifier: name });
+      expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+      await startExport(fixture.store, fixture.services);
+      const identifier = whatsappPackIdentifier(name);
+      expect(identifier).toMatch(/_[0-9a-f]{8}$/);
+      for (const handOff of fixture.raw.whatsapp.packs) {
+        expect(handOff).toMatchObject({ identifier, name });
+        for (const file of handOff.stickerFiles) expect(file.startsWith(`${identifier}_`)).toBe(true);
+      }
+      expect(packFiles(fixture, identifier)).toHaveLength(7);
+      expect(contentsOf(fixture).sticker_packs[0]).toMatchObject({ identifier, name });
+      expect(Object.keys(fixture.store.state.myPacks)).toEqual([name]);
+    },
+  );
+
+  it('refuses a pack holding a blank sticker, naming its place, before writing anything', async () => {
+    const fixture = await exportFixture();
+    Object.assign(fixture.store.state.favorites![1], { text: ' <br/>\u200d', img_url: null, frame: 'data:image/png;base64,AAAA' });
+    expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
+    const message = fixture.raw.dialogs.messages()[0];
+    expect(message).toBe(`${BLANK_STICKER_ALERT[0]}2${BLANK_STICKER_ALERT[1]}`);
+    expect(translate('ar', BLANK_STICKER_ALERT[0])).not.toBe(BLANK_STICKER_ALERT[0]);
+    expect(translate('ar', BLANK_STICKER_ALERT[1])).not.toBe(BLANK_STICKER_ALERT[1]);
+    expect(fixture.raw.files.operations).toEqual([]);
     expect(fixture.raw.dialogs.busy).toBe(false);
   });
 
@@ -148,9 +181,9 @@ describe('startExport', () => {
     ['a sticker of 511 × 512', { sticker: () => craftWebp(511, 512) }, PACK_RULES.stickerFormat],
     ['a sticker that is no WebP', { sticker: () => new Uint8Array(100) }, PACK_RULES.stickerFormat],
     ['a sticker of 100 KB', { sticker: () => craftWebp(512, 512, 100 * 1024) }, PACK_RULES.stickerSize],
-    ['a tray of 50 KB', { tray: () => craftWebp(512, 512, 50 * 1024) }, PACK_RULES.traySize],
-    ['a tray of 600 × 600', { tray: () => craftWebp(600, 600) }, PACK_RULES.traySides],
-    ['a tray of 20 × 20', { tray: () => craftWebp(20, 20) }, PACK_RULES.traySides],
+    ['a tray of 50 KB', { tray: () => craftPng(96, 96, 50 * 1024) }, PACK_RULES.traySize],
+    ['a tray of 512 × 512', { tray: () => craftPng(512, 512) }, PACK_RULES.trayFormat],
+    ['a tray that is a WebP of 96 × 96', { tray: () => craftWebp(96, 96) }, PACK_RULES.trayFormat],
   ])('names the broken rule instead of handing over %s', async (_, files, rule) => {
     const fixture = await exportFixture();
     fixture.services.renderer = recordingRenderer(files).renderer;

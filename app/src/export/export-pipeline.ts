@@ -1,12 +1,13 @@
 /**
  * `startExport`: the current pack to files WhatsApp reads, then the hand-off.
- *   1. busy indicator; the pack's stickers, identifier and fresh sticker file names
- *   2. refuse identifiers and names that are no single path segment, and packs WhatsApp would refuse
+ *   1. busy indicator; the pack's stickers, its WhatsApp identifier and fresh sticker file names
+ *   2. refuse identifiers and names that are no single path segment, packs holding a blank sticker,
+ *      and packs whose description WhatsApp would refuse
  *   3. "contents.json" written into "glyphbox" while the jobs run
  *   4. the tray job and one job per sticker, side by side: proxy → decode → layout → fit → capture
- *      → WebP → file
- *   5. once every file is written: the files checked against WhatsApp's rules, the bridge called,
- *      the busy indicator hidden
+ *      → file bytes (stickers 512 × 512 WebP, the tray a 96 × 96 PNG) → file
+ *   5. once every file is written: the files checked against WhatsApp's rules, the bridge called
+ *      (with the document of this pack alone beside the one written), the busy indicator hidden
  *   6. accepted: version + 1, the pack kept in `myPacks` and its description in `lastContentsJson`;
  *      refused: "Error. Message: " and the message
  * Any failure in 3–4 (a proxy request, a decode, a capture, a write) ends the export with one alert
@@ -23,17 +24,17 @@ import { devLog, type DevLog } from '../platform/log';
 import type { StickerBridge } from '../platform/whatsapp/types';
 import type { StickerRenderer } from '../platform/renderer/types';
 import { browserStickerRenderer } from '../platform/renderer/browser';
-import { EXPORT_STICKER, EXPORT_TRAY, layoutSticker, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, type RenderProfile } from '@quillmoss/render';
+import { EXPORT_STICKER, EXPORT_TRAY, isBlankSticker, layoutSticker, STICKER_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, type RenderProfile } from '@quillmoss/render';
 import { CONTENTS_FILE, EXPORT_FOLDER, type AppStore } from '../store';
-import { buildContentsDocument, buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
-import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName } from './pack-paths';
+import { buildContentsDocument, buildPackContentsDocument, buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
+import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName, whatsappPackIdentifier } from './pack-paths';
 import { checkPackDescription, checkPackFiles, type RuleBreach } from './pack-rules';
 
 export const EXPORT_FAILED_ALERT = 'An Error occured, please try later';
 export const BRIDGE_REFUSED_PREFIX = 'Error. Message: ';
 export const PACK_RULE_ALERT = 'WhatsApp would refuse this pack: ';
-/** The tray is small and plain: a low quality keeps it far under its 50 KB limit. */
-export const TRAY_QUALITY = 0.2;
+/** Joined around the sticker's place in the pack, counted from 1 as the favourites bar shows them. */
+export const BLANK_STICKER_ALERT = ['Sticker number ', ' of this pack is blank: it has no picture and no text. Remove it, then save again.'] as const;
 
 export interface ExportServices {
   files: FilesDirectory;
@@ -68,8 +69,8 @@ interface Job {
   sticker: Sticker;
   fileName: string;
   profile: RenderProfile;
-  quality: number | null;
-  byteLimit: number;
+  /** A sticker file (WebP at the encoder's default quality) or the tray (PNG). */
+  file: 'sticker' | 'tray';
 }
 
 /** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
@@ -98,14 +99,19 @@ async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array
   } catch (error) {
     services.log('Error while fitting the sticker text', error);
   }
-  const bitmap = await renderer.capture(view, { image: image?.image ?? null, frame: frame?.image ?? null });
-  return renderer.encodeSticker(bitmap, { quality: job.quality, byteLimit: job.byteLimit });
+  const images = { image: image?.image ?? null, frame: frame?.image ?? null };
+  if (job.file === 'tray') return renderer.encodeTray(await renderer.capture(view, images, { pixels: TRAY_CAPTURE_PIXELS }));
+  return renderer.encodeSticker(await renderer.capture(view, images), { byteLimit: STICKER_BYTE_LIMIT });
 }
 
-async function runJob(job: Job, packIdentifier: string, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
+async function runJob(job: Job, packFolder: string, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
   const bytes = await renderJob(job, services);
-  await services.files.writeBytes(packFilePath(packIdentifier, job.fileName), bytes);
+  await services.files.writeBytes(packFilePath(packFolder, job.fileName), bytes);
   return { name: job.fileName, bytes };
+}
+
+function blankStickerAlert(place: number): string {
+  return `${tr(BLANK_STICKER_ALERT[0])}${place}${tr(BLANK_STICKER_ALERT[1])}`;
 }
 
 function ruleAlert(breach: RuleBreach): string {
@@ -135,12 +141,18 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
   };
   await dialogs.showBusy(`0/${stickers.length}`);
   const packIdentifier = store.state.packIdentifier;
-  const fileNames = stickers.map((sticker) => stickerFileName(packIdentifier, String(sticker.identifier), services.random));
-  if (!isSafePathSegment(packIdentifier) || !fileNames.every(isSafePathSegment)) {
+  // The folder, the file names and the hand-off use the identifier WhatsApp accepts; the pack keeps
+  // its name everywhere else.
+  const identifier = whatsappPackIdentifier(packIdentifier);
+  const fileNames = stickers.map((sticker) => stickerFileName(identifier, String(sticker.identifier), services.random));
+  if (!isSafePathSegment(identifier) || !fileNames.every(isSafePathSegment)) {
     log('Refused an export whose identifier is no plain file name', packIdentifier);
     return end(tr(EXPORT_FAILED_ALERT), 'failed');
   }
-  const packJson: StickerPackJson = buildStickerPackJson(store, fileNames, TRAY_FILE, services.settings);
+  const blank = stickers.findIndex(isBlankSticker);
+  if (blank >= 0) return end(blankStickerAlert(blank + 1), 'invalid');
+  const entries = stickers.map((sticker, i) => ({ image_file: fileNames[i], text: typeof sticker.text === 'string' ? sticker.text : '' }));
+  const packJson: StickerPackJson = buildStickerPackJson(store, entries, TRAY_FILE, services.settings);
   const descriptionBreach = checkPackDescription(packJson);
   if (descriptionBreach) return end(ruleAlert(descriptionBreach), 'invalid');
 
@@ -149,11 +161,11 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
   try {
     await files.mkdir(EXPORT_FOLDER);
     const contentsWritten = writeContentsFile(files, EXPORT_FOLDER, contentsText);
-    await files.mkdir(packFolderPath(packIdentifier));
-    const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, quality: TRAY_QUALITY, byteLimit: TRAY_BYTE_LIMIT };
-    const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, quality: null, byteLimit: STICKER_BYTE_LIMIT }));
-    const trayWritten = runJob(tray, packIdentifier, services);
-    const stickersWritten = jobs.map((job) => counted(runJob(job, packIdentifier, services)));
+    await files.mkdir(packFolderPath(identifier));
+    const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, file: 'tray' };
+    const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, file: 'sticker' }));
+    const trayWritten = runJob(tray, identifier, services);
+    const stickersWritten = jobs.map((job) => counted(runJob(job, identifier, services)));
     [written] = await Promise.all([Promise.all([trayWritten, ...stickersWritten]), contentsWritten]);
   } catch (error) {
     log('Export failed', error);
@@ -161,16 +173,17 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
   }
 
   const [trayFile, ...stickerFiles] = written;
-  const filesBreach = checkPackFiles(trayFile, stickerFiles);
+  const filesBreach = checkPackFiles({ tray: trayFile, stickers: stickerFiles });
   if (filesBreach) return end(ruleAlert(filesBreach), 'invalid');
 
   log('start WHATSAPP ');
   const handOff = services.bridge.addStickerPack({
-    identifier: packIdentifier,
+    identifier,
     name: packIdentifier,
     stickerFiles: fileNames,
     written: {
       contents: { name: CONTENTS_FILE, text: contentsText },
+      packContents: { name: CONTENTS_FILE, text: buildPackContentsDocument(packJson, services.settings) },
       tray: { name: TRAY_FILE, bytes: trayFile.bytes },
       stickers: stickerFiles,
     },

@@ -1,29 +1,32 @@
 /**
- * The rules WhatsApp applies to a pack it is handed. Checked before the hand-off, so that a broken
- * pack ends with an alert that names the rule instead of WhatsApp's own message without detail.
+ * The rules WhatsApp applies to a pack it is handed, as one table: each row is the reason shown
+ * when it fails and the check, run either on the description (before any file is written) or on the
+ * files as they will be handed over. A broken pack ends with an alert that names the rule instead of
+ * WhatsApp's own message without detail.
  */
-import { readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT } from '@quillmoss/render';
-import type { StickerPackJson } from '@quillmoss/model';
+import { readPngInfo, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS } from '@quillmoss/render';
+import { WHATSAPP_REFUSED_IDENTIFIER_CHARACTER, type StickerPackJson } from '@quillmoss/model';
+import { MAX_IDENTIFIER_LENGTH } from './pack-paths';
+import { isEmoji, MAX_ACCESSIBILITY_TEXT, MAX_STICKER_EMOJIS } from './sticker-emojis';
 
 export const MIN_STICKERS = 3;
 export const MAX_STICKERS = 30;
 export const MAX_TEXT_LENGTH = 128;
-export const TRAY_MIN_SIDE = 24;
-export const TRAY_MAX_SIDE = 512;
 
 /** The rules, as the alert names them. */
 export const PACK_RULES = {
   stickerCount: 'A pack holds 3 to 30 stickers',
-  identifier: 'The pack identifier is 1 to 128 characters long',
+  identifier: 'The pack identifier is 1 to 128 letters, digits, spaces and the characters _ - . , \'',
   name: 'The pack name is 1 to 128 characters long',
   publisher: 'The publisher is 1 to 128 characters long',
   fileName: 'Every sticker file name ends in ".webp" and holds no "/" or ".."',
+  emojis: 'Every sticker carries 1 to 3 emojis',
+  accessibilityText: 'A sticker\'s spoken text is at most 125 characters long',
   link: 'Every link of the pack is empty or starts with http:// or https://',
+  trayFormat: 'The tray icon is a PNG image of 96 × 96 pixels',
+  traySize: 'The tray icon is smaller than 50 KB',
   stickerFormat: 'Every sticker is a WebP image of 512 × 512 pixels',
   stickerSize: 'Every sticker file is smaller than 100 KB',
-  trayFormat: 'The tray icon is a WebP image',
-  traySize: 'The tray icon is smaller than 50 KB',
-  traySides: 'The tray icon is 24 to 512 pixels wide and high',
 } as const;
 
 export type PackRule = (typeof PACK_RULES)[keyof typeof PACK_RULES];
@@ -34,36 +37,101 @@ export interface RuleBreach {
   subject?: string;
 }
 
+export interface PackFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The files as they will be handed over. */
+export interface PackFiles {
+  tray: PackFile;
+  /** In the pack's order. */
+  stickers: PackFile[];
+}
+
+/** What a check finds: nothing (the rule holds), or the subject it broke on ('' when the pack as a whole). */
+type Finding = string | null;
+
+type Row =
+  | { rule: PackRule; on: 'description'; find(pack: StickerPackJson): Finding }
+  | { rule: PackRule; on: 'files'; find(files: PackFiles): Finding };
+
 const textFits = (value: unknown): boolean => typeof value === 'string' && value.length > 0 && value.length <= MAX_TEXT_LENGTH;
 const isLink = (value: unknown): boolean => value === undefined || value === '' || (typeof value === 'string' && /^https?:\/\/\S+$/iu.test(value));
+const firstWhere = <T>(items: readonly T[], broken: (item: T) => boolean, subject: (item: T) => string): Finding => {
+  const found = items.find(broken);
+  return found === undefined ? null : subject(found);
+};
+const stickersOf = (pack: StickerPackJson) => pack.stickers ?? [];
+const LINKS = ['publisher_website', 'privacy_policy_website', 'license_agreement_website'] as const;
 
-/** What can be checked before any file is written: counts, texts, names and links. */
+const RULES: readonly Row[] = [
+  { rule: PACK_RULES.stickerCount, on: 'description', find: (pack) => (stickersOf(pack).length < MIN_STICKERS || stickersOf(pack).length > MAX_STICKERS ? String(stickersOf(pack).length) : null) },
+  {
+    rule: PACK_RULES.identifier,
+    on: 'description',
+    find: ({ identifier }) => (typeof identifier === 'string' && identifier.length > 0 && identifier.length <= MAX_IDENTIFIER_LENGTH && !WHATSAPP_REFUSED_IDENTIFIER_CHARACTER.test(identifier) ? null : String(identifier ?? '')),
+  },
+  { rule: PACK_RULES.name, on: 'description', find: ({ name }) => (textFits(name) ? null : '') },
+  { rule: PACK_RULES.publisher, on: 'description', find: ({ publisher }) => (textFits(publisher) ? null : '') },
+  {
+    rule: PACK_RULES.fileName,
+    on: 'description',
+    find: (pack) => firstWhere(stickersOf(pack), ({ image_file }) => !image_file.endsWith('.webp') || image_file.includes('/') || image_file.includes('..'), (s) => s.image_file),
+  },
+  {
+    rule: PACK_RULES.emojis,
+    on: 'description',
+    find: (pack) => firstWhere(stickersOf(pack), ({ emojis }) => !Array.isArray(emojis) || emojis.length < 1 || emojis.length > MAX_STICKER_EMOJIS || !emojis.every(isEmoji), (s) => s.image_file),
+  },
+  {
+    rule: PACK_RULES.accessibilityText,
+    on: 'description',
+    find: (pack) => firstWhere(stickersOf(pack), ({ accessibility_text: text }) => text !== undefined && (typeof text !== 'string' || text.length > MAX_ACCESSIBILITY_TEXT), (s) => s.image_file),
+  },
+  { rule: PACK_RULES.link, on: 'description', find: (pack) => LINKS.find((key) => !isLink(pack[key])) ?? null },
+  {
+    rule: PACK_RULES.trayFormat,
+    on: 'files',
+    find: ({ tray }) => {
+      const info = readPngInfo(tray.bytes);
+      return info && info.width === TRAY_PIXELS && info.height === TRAY_PIXELS ? null : tray.name;
+    },
+  },
+  { rule: PACK_RULES.traySize, on: 'files', find: ({ tray }) => (tray.bytes.byteLength < TRAY_BYTE_LIMIT ? null : tray.name) },
+  {
+    rule: PACK_RULES.stickerFormat,
+    on: 'files',
+    find: ({ stickers }) =>
+      firstWhere(stickers, ({ bytes }) => {
+        const info = readWebpInfo(bytes);
+        return !info || info.width !== STICKER_PIXELS || info.height !== STICKER_PIXELS;
+      }, (file) => file.name),
+  },
+  { rule: PACK_RULES.stickerSize, on: 'files', find: ({ stickers }) => firstWhere(stickers, ({ bytes }) => bytes.byteLength >= STICKER_BYTE_LIMIT, (file) => file.name) },
+];
+
+function breachOf(rule: PackRule, subject: Finding): RuleBreach | null {
+  if (subject === null) return null;
+  return subject === '' ? { rule } : { rule, subject };
+}
+
+/** The first rule the description breaks: counts, identifier, texts, file names, emojis and links. */
 export function checkPackDescription(pack: StickerPackJson): RuleBreach | null {
-  const stickers = pack.stickers ?? [];
-  if (stickers.length < MIN_STICKERS || stickers.length > MAX_STICKERS) return { rule: PACK_RULES.stickerCount, subject: String(stickers.length) };
-  if (!textFits(pack.identifier)) return { rule: PACK_RULES.identifier };
-  if (!textFits(pack.name)) return { rule: PACK_RULES.name };
-  if (!textFits(pack.publisher)) return { rule: PACK_RULES.publisher };
-  for (const { image_file } of stickers) {
-    if (!image_file.endsWith('.webp') || image_file.includes('/') || image_file.includes('..')) return { rule: PACK_RULES.fileName, subject: image_file };
-  }
-  for (const key of ['publisher_website', 'privacy_policy_website', 'license_agreement_website'] as const) {
-    if (!isLink(pack[key])) return { rule: PACK_RULES.link, subject: key };
+  for (const row of RULES) {
+    if (row.on !== 'description') continue;
+    const breach = breachOf(row.rule, row.find(pack));
+    if (breach) return breach;
   }
   return null;
 }
 
-/** The files themselves, as they will be handed over: the tray, then the stickers in order. */
-export function checkPackFiles(tray: { name: string; bytes: Uint8Array }, stickers: Array<{ name: string; bytes: Uint8Array }>): RuleBreach | null {
-  const trayInfo = readWebpInfo(tray.bytes);
-  if (!trayInfo) return { rule: PACK_RULES.trayFormat, subject: tray.name };
-  if (tray.bytes.byteLength >= TRAY_BYTE_LIMIT) return { rule: PACK_RULES.traySize, subject: tray.name };
-  const sideFits = (side: number) => side >= TRAY_MIN_SIDE && side <= TRAY_MAX_SIDE;
-  if (!sideFits(trayInfo.width) || !sideFits(trayInfo.height)) return { rule: PACK_RULES.traySides, subject: tray.name };
-  for (const { name, bytes } of stickers) {
-    const info = readWebpInfo(bytes);
-    if (!info || info.width !== STICKER_PIXELS || info.height !== STICKER_PIXELS) return { rule: PACK_RULES.stickerFormat, subject: name };
-    if (bytes.byteLength >= STICKER_BYTE_LIMIT) return { rule: PACK_RULES.stickerSize, subject: name };
+/** The first rule the files break: the tray, then the stickers in order. */
+export function checkPackFiles(files: PackFiles): RuleBreach | null {
+  for (const row of RULES) {
+    if (row.on !== 'files') continue;
+    const breach = breachOf(row.rule, row.find(files));
+    if (breach) return breach;
   }
   return null;
 }

@@ -8,7 +8,7 @@ import { stickerFixture, storeFixture } from '../store/test-support';
 import type { ExportServices } from './export-pipeline';
 import type { StickerRenderer } from '../platform/renderer/types';
 
-export const settings = { storePageLink: 'https://store.example/quillmoss', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev' };
+export const settings = { storePageLink: 'https://store.example/quillmoss', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev', defaultStickerEmoji: '💬' };
 
 /** The header of a WebP file of a given canvas size (VP8X), padded to `byteLength`. */
 export function craftWebp(width: number, height: number, byteLength = 64): Uint8Array {
@@ -29,10 +29,21 @@ export function craftWebp(width: number, height: number, byteLength = 64): Uint8
   return bytes;
 }
 
+/** The signature and IHDR chunk of a PNG file of a given size, padded to `byteLength`. */
+export function craftPng(width: number, height: number, byteLength = 64): Uint8Array {
+  const bytes = new Uint8Array(Math.max(byteLength, 33));
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
 
 export interface Capture {
   view: StickerView;
   images: StickerImages;
+  /** The capture's shorter side. */
+  pixels: number;
 }
 
 /** Draws nothing: records decodes and captures and answers with crafted files. */
@@ -47,14 +58,12 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
     },
     measurer: () => fixedWidthMeasurer,
     fit: async (views, profile) => fitStickerTexts(views, profile, fixedWidthMeasurer),
-    capture: async (view, images) => {
-      captures.push({ view, images });
+    capture: async (view, images, options) => {
+      captures.push({ view, images, pixels: options?.pixels ?? 512 });
       return { profile: view.profile } as unknown as CanvasImageSource;
     },
-    encodeSticker: async (bitmap) => {
-      const tray = (bitmap as unknown as { profile: string }).profile === 'export-tray';
-      return tray ? (files.tray ?? (() => craftWebp(512, 512, 2000)))() : (files.sticker ?? (() => craftWebp(512, 512, 5000)))();
-    },
+    encodeSticker: async () => (files.sticker ?? (() => craftWebp(512, 512, 5000)))(),
+    encodeTray: async () => (files.tray ?? (() => craftPng(96, 96, 2000)))(),
     composeOnWhite: async () => craftWebp(512, 512),
     encodePhoto: async () => craftWebp(512, 512),
     loadFont: async () => undefined,

@@ -111,6 +111,21 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Undo', 'تراجع'],
   ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
   ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
+  ['Sticker number ', 'الملصق رقم '],
+  [' of this pack is blank: it has no picture and no text. Remove it, then save again.', ' في هذه الحزمة فارغ: ليس فيه صورة ولا نص. احذفه ثم احفظ مرة أخرى.'],
+  ['WhatsApp would refuse this pack: ', 'سيرفض WhatsApp هذه الحزمة: '],
+  ['A pack holds 3 to 30 stickers', 'تحتوي الحزمة على 3 إلى 30 ملصقا'],
+  ['The pack identifier is 1 to 128 letters, digits, spaces and the characters _ - . , \'', 'معرّف الحزمة من 1 إلى 128 حرفا أو رقما أو مسافة أو من الأحرف _ - . , \''],
+  ['The pack name is 1 to 128 characters long', 'اسم الحزمة من 1 إلى 128 حرفا'],
+  ['The publisher is 1 to 128 characters long', 'اسم الناشر من 1 إلى 128 حرفا'],
+  ['Every sticker file name ends in ".webp" and holds no "/" or ".."', 'ينتهي اسم كل ملف ملصق بـ ".webp" ولا يحتوي على "/" أو ".."'],
+  ['Every sticker carries 1 to 3 emojis', 'لكل ملصق من 1 إلى 3 إيموجي'],
+  ['A sticker\'s spoken text is at most 125 characters long', 'النص المنطوق للملصق 125 حرفا على الأكثر'],
+  ['Every link of the pack is empty or starts with http:// or https://', 'كل رابط للحزمة فارغ أو يبدأ بـ http:// أو https://'],
+  ['The tray icon is a PNG image of 96 × 96 pixels', 'أيقونة الحزمة صورة PNG بحجم 96 × 96 بكسل'],
+  ['The tray icon is smaller than 50 KB', 'حجم أيقونة الحزمة أقل من 50 كيلوبايت'],
+  ['Every sticker is a WebP image of 512 × 512 pixels', 'كل ملصق صورة WebP بحجم 512 × 512 بكسل'],
+  ['Every sticker file is smaller than 100 KB', 'حجم كل ملف ملصق أقل من 100 كيلوبايت'],
 ];
 
 /**

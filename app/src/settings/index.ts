@@ -19,6 +19,11 @@ export interface AppSettings {
   storePageLink: string;
   developerPageLink: string;
   makerEmail: string;
+  /**
+   * The one emoji WhatsApp is given for a sticker whose text holds none (WhatsApp wants 1 to 3 per
+   * sticker; stickers with emojis in their text get those).
+   */
+  defaultStickerEmoji: string;
   productWebsite: string;
   makerWebsite: string;
   /**

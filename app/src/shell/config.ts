@@ -44,6 +44,8 @@ export function loadConfig(env: ImportMetaEnv = import.meta.env): AppSettings {
     storePageLink: setting(env.VITE_STORE_PAGE_LINK, 'https://play.google.com/store/apps/details?id=com.brindlewerk.quillmoss'),
     developerPageLink: setting(env.VITE_DEVELOPER_PAGE_LINK, 'https://play.google.com/store/apps/developer?id=Brindlewerk'),
     makerEmail: setting(env.VITE_MAKER_EMAIL, 'hello@brindlewerk.com'),
+    // Speech balloon: a sticker of this app is a text first.
+    defaultStickerEmoji: setting(env.VITE_DEFAULT_STICKER_EMOJI, '💬'),
     productWebsite: setting(env.VITE_PRODUCT_WEBSITE, 'https://quillmoss.brindlewerk.com'),
     makerWebsite: setting(env.VITE_MAKER_WEBSITE, 'https://brindlewerk.com'),
     googleClientId: setting(env.VITE_GOOGLE_CLIENT_ID, ''),

@@ -5,7 +5,7 @@
 import type { StickerView } from '../layout/types';
 import { EncoderPool } from './encode/pool';
 import type { EncodeJob, EncodeResult } from '../encode/job';
-import { STICKER_BYTE_LIMIT } from '../encode/raster';
+import { STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, TRAY_PIXELS } from '../encode/raster';
 import { whenStickerFontsReady } from './fonts';
 import { captureDensity, renderStickerCanvas } from '../paint/paint';
 import { browserCreateCanvas, type StickerImages } from '../paint/types';
@@ -55,6 +55,17 @@ async function run(source: CanvasImageSource, job: EncodeJob, pool: EncoderPool 
  */
 export async function rasterizeToWebp512(bitmap: CanvasImageSource, quality?: number | null, options: RasterizeOptions = {}): Promise<Uint8Array> {
   const result = await run(bitmap, { kind: 'sticker', quality, byteLimit: options.byteLimit ?? STICKER_BYTE_LIMIT }, options.pool);
+  return result.bytes;
+}
+
+/**
+ * The bitmap scaled to the tray's 96 × 96 pixels and encoded as PNG, under the tray size limit: the
+ * file's bytes. A capture made at twice the size is reduced with the best filter, which smooths the
+ * small text's edges.
+ */
+export async function rasterizeTrayPng(bitmap: CanvasImageSource, options: RasterizeOptions = {}): Promise<Uint8Array> {
+  // A few milliseconds of work: done on this thread rather than queued behind sticker files in a worker.
+  const result = await (options.pool ?? encoderPool()).encodeHere(await toBitmap(bitmap), { kind: 'png', width: TRAY_PIXELS, height: TRAY_PIXELS, byteLimit: options.byteLimit ?? TRAY_BYTE_LIMIT });
   return result.bytes;
 }
 

@@ -2,10 +2,13 @@
 import * as canvas from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_STICKER, EXPORT_TRAY } from '../layout/profiles';
-import { decodeWebp, initWasmForNode, isWhite, solid, testRenderer } from '../testing-node';
+import { decodeWebp, initWasmForNode, isWhite, pixelsOf, solid, testRenderer } from '../testing-node';
+import { runEncodeJob } from './job';
 import { createCanvasWebpEncoder, type EncodableCanvas } from './canvas-webp';
-import { encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, WebpTooLargeError } from './raster';
+import { encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, WebpTooLargeError } from './raster';
 import { readWebpInfo } from './webp-file';
+import { readPngInfo } from './png-file';
+import { captureDensity } from '../paint/paint';
 
 const renderer = testRenderer();
 
@@ -74,10 +77,25 @@ describe('sticker files', () => {
     expect(dataUrl.startsWith('data:image/webp;base64,UklGR')).toBe(true); // "RIFF"
   });
 
-  it('keeps a tray at quality 0.2 under 50 KB', async () => {
-    const { bytes } = await renderer.renderStickerWebp({ text: 'Tray', position: 'center', img_url: noisePhoto(512) }, { profile: EXPORT_TRAY, quality: 0.2, byteLimit: TRAY_BYTE_LIMIT });
+  it('the PNG job reduces a 192 px capture to a 96 × 96 PNG, as the browser pool runs it', async () => {
+    const source = solid(192, 192, '#ff0000');
+    const makeCanvas = (w: number, h: number) => canvas.createCanvas(w, h) as unknown as EncodableCanvas;
+    const { bytes } = await runEncodeJob(source, { kind: 'png', width: 96, height: 96 }, createCanvasWebpEncoder(), makeCanvas);
+    expect(readPngInfo(bytes)).toEqual({ width: 96, height: 96 });
+    const decoded = await canvas.loadImage(Buffer.from(bytes));
+    const pixel = pixelsOf(decoded as unknown as { width: number; height: number }).at(48, 48);
+    expect(pixel).toEqual([255, 0, 0, 255]);
+  });
+
+  it('writes the tray as a real 96 × 96 PNG under 50 KB, even over noise', async () => {
+    const sticker = { text: 'Tray', position: 'center', img_url: noisePhoto(512) };
+    const images = await renderer.decodeStickerImages(sticker);
+    const view = renderer.layoutSticker(sticker, EXPORT_TRAY, images.imageSize);
+    const bytes = await renderer.rasterizeTrayPng(renderer.captureSticker(view, images, captureDensity(view, TRAY_CAPTURE_PIXELS)));
+    expect(readPngInfo(bytes)).toEqual({ width: 96, height: 96 });
     expect(bytes.byteLength).toBeLessThan(TRAY_BYTE_LIMIT);
-    expect(readWebpInfo(bytes)).toMatchObject({ width: 512, height: 512 });
+    const decoded = await canvas.loadImage(Buffer.from(bytes));
+    expect([decoded.width, decoded.height]).toEqual([96, 96]);
   });
 
   it('encodes with the WASM encoder when the canvas answers a WebP request with PNG, and remembers it', async () => {

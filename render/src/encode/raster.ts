@@ -6,6 +6,10 @@
 import type { Paint2D } from '../paint/types';
 
 export const STICKER_PIXELS = 512;
+/** The tray icon WhatsApp shows in its sticker picker: a PNG of exactly this many pixels a side. */
+export const TRAY_PIXELS = 96;
+/** The tray is captured at twice its pixels and reduced, which gives its small text smoother edges. */
+export const TRAY_CAPTURE_PIXELS = 2 * TRAY_PIXELS;
 /** WhatsApp refuses sticker files of 100 KB or more and tray files of 50 KB or more. */
 export const STICKER_BYTE_LIMIT = 100 * 1024;
 export const TRAY_BYTE_LIMIT = 50 * 1024;
@@ -26,6 +30,27 @@ export interface SourceSize {
 export function drawStretched(ctx: Paint2D, source: CanvasImageSource, width = STICKER_PIXELS, height = STICKER_PIXELS): void {
   ctx.clearRect(0, 0, width, height);
   ctx.drawImage(source, 0, 0, width, height);
+}
+
+/** The source reduced to width × height with the engine's best filter: a capture made larger than the file. */
+export function drawReduced(ctx: Paint2D, source: CanvasImageSource, width: number, height: number): void {
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  drawStretched(ctx, source, width, height);
+}
+
+export class PngTooLargeError extends Error {
+  constructor(readonly byteLength: number, readonly limit: number) {
+    super(`PNG file of ${byteLength} bytes is at or above the limit of ${limit} bytes`);
+    this.name = 'PngTooLargeError';
+  }
+}
+
+/** A PNG is lossless, so there is no lower quality to try: a file at or above the limit is an error. */
+export async function encodePngUnderLimit(encode: () => Promise<Uint8Array>, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+  const bytes = await encode();
+  if (bytes.byteLength >= limit) throw new PngTooLargeError(bytes.byteLength, limit);
+  return bytes;
 }
 
 /**

@@ -3,3 +3,4 @@ export * from './profiles';
 export * from './text';
 export * from './layout';
 export * from './fit';
+export * from './blank';

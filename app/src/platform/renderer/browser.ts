@@ -7,7 +7,9 @@ import {
   fitStickerTextsWhenReady,
   loadFontStylesheet,
   markPageOnlyPicture,
+  captureDensity,
   rasterizeToWebp512,
+  rasterizeTrayPng,
   stickerMeasurer,
 } from '@quillmoss/render/browser';
 import type { DecodedPicture, StickerRenderer } from './types';
@@ -78,8 +80,9 @@ export const browserStickerRenderer: StickerRenderer = {
   measurer: stickerMeasurer,
   decode: (url, options = {}) => (options.preview ? decodePreviewOnce(url) : decodeReadable(url)),
   fit: fitStickerTextsWhenReady,
-  capture: captureSticker,
+  capture: (view, images, options = {}) => captureSticker(view, images, captureDensity(view, options.pixels)),
   encodeSticker: (bitmap, options = {}) => rasterizeToWebp512(bitmap, options.quality, { byteLimit: options.byteLimit }),
+  encodeTray: (bitmap) => rasterizeTrayPng(bitmap),
   composeOnWhite: (bitmap, width, height, quality) => composeOnWhite(bitmap, width, height, quality),
   async encodePhoto(file, quality) {
     const bitmap = await createImageBitmap(file);

@@ -34,16 +34,26 @@ export interface EncodeOptions {
   byteLimit?: number;
 }
 
+export interface CaptureOptions {
+  /** Pixels of the capture's shorter side. Default: 512, the sticker file's size. */
+  pixels?: number;
+}
+
 export interface StickerRenderer {
   measurer(): TextMeasurer;
   /** Resolves once the picture can be drawn; rejects when it cannot be loaded. */
   decode(url: string, options?: DecodeOptions): Promise<DecodedPicture>;
   /** Fits the views' texts in the profile once their fonts are ready. Rejects when a box has no room. */
   fit(views: StickerView[], profile: RenderProfile): Promise<void>;
-  /** The view painted offscreen on transparency, 512 px on its shorter side. Readable pictures only. */
-  capture(view: StickerView, images: StickerImages): Promise<CanvasImageSource>;
+  /** The view painted offscreen on transparency, 512 px (or `pixels`) on its shorter side. Readable pictures only. */
+  capture(view: StickerView, images: StickerImages, options?: CaptureOptions): Promise<CanvasImageSource>;
   /** The bitmap stretched to 512 × 512: the WebP file's bytes. */
   encodeSticker(bitmap: CanvasImageSource, options?: EncodeOptions): Promise<Uint8Array>;
+  /**
+   * The bitmap scaled to the tray's 96 × 96 pixels: the PNG file's bytes, under the tray's 50 KB
+   * (a 96 × 96 PNG cannot reach it). Capture the tray at TRAY_CAPTURE_PIXELS for smooth edges.
+   */
+  encodeTray(bitmap: CanvasImageSource): Promise<Uint8Array>;
   /** A width × height WebP of the bitmap on white ("Photo" 512 × 512, "NFT" 512 × 384). */
   composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null): Promise<Uint8Array>;
   /** One picked photo, stretched to 512 × 512, as WebP at `quality`, with no size limit. */

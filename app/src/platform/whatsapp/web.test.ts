@@ -3,15 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { createWebStickerBridge, fileSharing } from './web';
 
 describe('the web sticker bridge', () => {
-  it('downloads "<pack>.zip" holding the contents document and the handed pack files, as written', async () => {
+  it('downloads "<pack>.zip" holding the document of this pack alone and the handed pack files, as written', async () => {
     const contents = '{"sticker_packs":[{"identifier":"قطط","tray_image_file":"tray.png"}]}';
+    const everyPack = '{"sticker_packs":[{"identifier":"قطط"},{"identifier":"Dogs"}]}';
     const downloads: Array<[Uint8Array, string]> = [];
     const receipt = await createWebStickerBridge((bytes, name) => downloads.push([bytes, name])).addStickerPack({
       identifier: 'قطط',
       name: 'قطط',
       stickerFiles: ['a.webp'],
       written: {
-        contents: { name: 'contents.json', text: contents },
+        contents: { name: 'contents.json', text: everyPack },
+        packContents: { name: 'contents.json', text: contents },
         tray: { name: 'tray.png', bytes: new Uint8Array([1]) },
         stickers: [{ name: 'a.webp', bytes: new Uint8Array([2, 2]) }],
       },

@@ -2,7 +2,8 @@
  * The sticker bridge of the web build. A browser cannot reach WhatsApp, so the pack is handed to
  * the user instead: one ZIP of the files the export wrote, laid out as WhatsApp reads them
  * (the document at the root, the tray and sticker files under the pack identifier), downloaded as
- * "<pack identifier>.zip".
+ * "<pack identifier>.zip". The ZIP holds one pack, so its document lists that pack alone: a reader
+ * that loads every listed pack would fail on the folder of an earlier one.
  */
 import { zipSync, type Zippable } from 'fflate';
 import type { StickerBridge, StickerPackHandOff } from './types';
@@ -42,7 +43,7 @@ export function fileSharing(files: File[], title: string, nav: Partial<Pick<Navi
 
 /** The ZIP of one pack: the contents document at the root, and the pack folder with the tray and the stickers. */
 export function buildPackArchive(pack: StickerPackHandOff): Uint8Array {
-  const { contents, tray, stickers } = pack.written;
+  const { packContents: contents, tray, stickers } = pack.written;
   const folder: Zippable = {};
   for (const file of [tray, ...stickers]) folder[file.name] = file.bytes;
   // WebP is compressed already: stored as it is, only the document is deflated.

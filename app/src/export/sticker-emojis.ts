@@ -1,0 +1,66 @@
+/**
+ * What WhatsApp learns about each sticker besides its file: 1 to 3 emojis, by which people find the
+ * sticker in WhatsApp's emoji search, and the text a screen reader speaks for it. Both are derived
+ * from the sticker's text when the contents document is built; the records stay as they are.
+ *   graphemes → emojisInText (in order, distinct) → stickerEmojis (at most 3, or the default)
+ */
+import { LINE_BREAK_MARKER } from '@quillmoss/model';
+
+export const MAX_STICKER_EMOJIS = 3;
+export const MAX_ACCESSIBILITY_TEXT = 125;
+
+/**
+ * One emoji as Unicode recommends it for interchange (RGI): a flag, a keycap, a skin-tone or ZWJ
+ * sequence is one emoji. Engines without the `v` flag fall back to any pictograph.
+ */
+function emojiPattern(): RegExp {
+  try {
+    return new RegExp('^\\p{RGI_Emoji}$', 'v');
+  } catch {
+    return /^(?:\p{Regional_Indicator}{2}|[#*0-9]\uFE0F?\u20E3|\p{Extended_Pictographic}\p{Emoji_Modifier}?\uFE0F?(?:\u200D\p{Extended_Pictographic}\p{Emoji_Modifier}?\uFE0F?)*)$/u;
+  }
+}
+
+const EMOJI = emojiPattern();
+
+// Made once: a segmenter costs far more to make than to use.
+const SEGMENTER = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** User-perceived characters, so a flag or a family is one piece, not its code points. */
+function graphemes(text: string): string[] {
+  return SEGMENTER ? Array.from(SEGMENTER.segment(text), (part) => part.segment) : Array.from(text);
+}
+
+/** True when `text` is exactly one emoji. */
+export function isEmoji(text: string): boolean {
+  return EMOJI.test(text);
+}
+
+/** The emojis of a text, in the order they first appear, each once. */
+export function emojisInText(text: string): string[] {
+  const found: string[] = [];
+  for (const piece of graphemes(text)) if (isEmoji(piece) && !found.includes(piece)) found.push(piece);
+  return found;
+}
+
+/** The sticker's emojis for WhatsApp: those of its text (at most 3), or else the default one. */
+export function stickerEmojis(text: string, defaultEmoji: string): string[] {
+  const found = emojisInText(text).slice(0, MAX_STICKER_EMOJIS);
+  return found.length > 0 ? found : [defaultEmoji];
+}
+
+/**
+ * The text a screen reader speaks: the sticker's text on one line, at most 125 characters, cut
+ * between graphemes; undefined when nothing is left to say.
+ */
+export function accessibilityText(text: string): string | undefined {
+  const spoken = text.split(LINE_BREAK_MARKER).join(' ').replace(/\r\n|[\r\n]/g, ' ').trim();
+  if (spoken === '') return undefined;
+  if (spoken.length <= MAX_ACCESSIBILITY_TEXT) return spoken;
+  let cut = '';
+  for (const piece of graphemes(spoken)) {
+    if (cut.length + piece.length > MAX_ACCESSIBILITY_TEXT) break;
+    cut += piece;
+  }
+  return cut.trimEnd();
+}
