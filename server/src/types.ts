@@ -2,6 +2,8 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/sql.js';
 import type { CatalogueRepository } from './db/catalogue-repository.js';
 import type { PacksRepository } from './db/packs-repository.js';
+import type { LoginFailuresRepository } from './db/login-failures-repository.js';
+import type { UploadUsageRepository } from './db/upload-usage-repository.js';
 import type { UserRow, UsersRepository } from './db/users-repository.js';
 import type { MediaStore } from './media/media-store.js';
 import type { FetchedBody } from './proxy/safe-fetch.js';
@@ -10,6 +12,8 @@ export interface Repositories {
   users: UsersRepository;
   packs: PacksRepository;
   catalogue: CatalogueRepository;
+  loginFailures: LoginFailuresRepository;
+  uploadUsage: UploadUsageRepository;
 }
 
 declare module 'fastify' {
