@@ -101,6 +101,17 @@ describe('collection of unreferenced media', () => {
   });
 });
 
+describe('collection over the demo community', () => {
+  it('finds every file of the seeded catalogue and packs referenced, fonts\' woff2 files included', async () => {
+    const app = await build({ SEED: 'demo' });
+    // As if every file were old: nothing the seed stored may go.
+    const outcome = await collectMedia(app.db, app.media, { graceMs: 0, dryRun: true });
+    expect(outcome.removed).toBe(0);
+    expect(outcome.kept).toBeGreaterThan(100);
+    await app.close();
+  });
+});
+
 describe('collection at start', () => {
   it('removes an old orphan once the server is ready, without holding up the start', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-collect-'));
