@@ -8,11 +8,14 @@
  *   npm run admin -- set-text default-text|search-text <text>
  *   npm run admin -- remove-pack <id>
  *   npm run admin -- copy-database <from> <to>
+ *   npm run admin -- collect-media [--dry-run]
  *
  * copy-database copies a whole community between two databases, each named as DATABASE_URL names
  * one (a SQLite path or file: URL, or postgres://…), into an empty target in one transaction.
  * Images are checked by their bytes (PNG, JPEG, WebP, GIF); theme images larger than 512 px are
- * scaled down to WebP. Frames must be PNG, so that they keep their transparency.
+ * scaled down to WebP. Frames must be PNG, so that they keep their transparency. collect-media
+ * removes the media files that no row references and that nothing wrote or used for an hour
+ * (with --dry-run it only counts them); every server start runs it too.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join, resolve } from 'node:path';
@@ -22,6 +25,7 @@ import { catalogueRepository, SETTING_KEYS } from './db/catalogue-repository.js'
 import { copyDatabase, CopyRefused } from './db/copy-database.js';
 import { DatabaseError, openDatabase, type Database } from './db/database.js';
 import { packsRepository } from './db/packs-repository.js';
+import { collectMedia } from './media/collect-media.js';
 import { createMediaStore, inspectImage } from './media/media-store.js';
 import { scaleToWebp } from './media/scale-image.js';
 import { importFontsource } from './seed/fontsource.js';
@@ -33,11 +37,12 @@ const USAGE = `usage: npm run admin -- <command> ...
   set-colours <colour> ...
   set-text default-text|search-text <text>
   remove-pack <id>
-  copy-database <from> <to>`;
+  copy-database <from> <to>
+  collect-media [--dry-run]`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { name: { type: 'string' }, tags: { type: 'string' }, default: { type: 'boolean' }, weight: { type: 'string' } },
+  options: { name: { type: 'string' }, tags: { type: 'string' }, default: { type: 'boolean' }, weight: { type: 'string' }, 'dry-run': { type: 'boolean' } },
 });
 const [command, ...args] = positionals;
 
@@ -181,6 +186,13 @@ switch (command) {
   case 'remove-pack': {
     const outcome = await packs.removePackAsOperator(Number(args[0] ?? fail(USAGE)));
     console.log(outcome === 'deleted' ? `pack ${args[0]} removed` : `no pack ${args[0]}`);
+    break;
+  }
+  case 'collect-media': {
+    const dryRun = values['dry-run'] === true;
+    const { removed, removedBytes, kept } = await collectMedia(db, media, { dryRun });
+    const size = `${(removedBytes / (1024 * 1024)).toFixed(1)} MiB`;
+    console.log(`${dryRun ? 'would remove' : 'removed'} ${removed} unreferenced media files (${size}), kept ${kept}`);
     break;
   }
   default:

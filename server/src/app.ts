@@ -9,6 +9,7 @@ import { databasePlugin } from './db/database-plugin.js';
 import { DEFAULT_BODY_LIMIT } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { textFormats } from './http/text-formats.js';
+import { mediaCollectionPlugin } from './media/media-collection-plugin.js';
 import { mediaPlugin } from './media/media-plugin.js';
 import { configurationPlugin } from './plugins/configuration.js';
 import { proxyPlugin, type ProxyOptions } from './proxy/proxy-plugin.js';
@@ -103,6 +104,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(proxyPlugin, opts.proxy ?? {});
   await app.register(authPlugin);
   await app.register(seedPlugin);
+  await app.register(mediaCollectionPlugin);
 
   await app.register(
     async (api) => {

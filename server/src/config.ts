@@ -1,6 +1,8 @@
 import { join, resolve } from 'node:path';
 import ipaddr from 'ipaddr.js';
 import type { DatabaseLocation } from './db/sql.js';
+import type { UploadQuota } from './db/upload-usage-repository.js';
+import type { SessionPolicy } from './db/users-repository.js';
 
 /**
  * Server settings, read once from the environment. Every variable has a default, so `npm start`
@@ -26,6 +28,10 @@ import type { DatabaseLocation } from './db/sql.js';
  *   PROXY_CONCURRENCY (8): remote fetches of the image proxy at once, beyond which it answers 503
  * - REQUEST_TIMEOUT (120 s), HEADERS_TIMEOUT (15 s), CONNECTION_TIMEOUT (30 s idle), KEEP_ALIVE_TIMEOUT
  *   (5 s), in seconds
+ * - SESSION_IDLE_DAYS (30): a session unused for this long ends; MAX_SESSIONS_PER_USER (10): a sign-in
+ *   beyond this many ends the user's least recently used session
+ * - UPLOAD_QUOTA_MB_PER_DAY (50): new media a user may upload per UTC day, after de-duplication;
+ *   UPLOAD_PACKS_PER_DAY (20): packs a user may upload per UTC day
  */
 export interface ServerConfig {
   port: number;
@@ -47,6 +53,8 @@ export interface ServerConfig {
   proxyRateLimit: { max: number; timeWindow: string };
   proxyConcurrency: number;
   timeouts: Timeouts;
+  sessions: SessionPolicy;
+  uploadQuota: UploadQuota;
 }
 
 /** A setting the server cannot use: the message names it in one line. */
@@ -154,6 +162,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       headers: seconds(env.HEADERS_TIMEOUT, 15, 'HEADERS_TIMEOUT'),
       connection: seconds(env.CONNECTION_TIMEOUT, 30, 'CONNECTION_TIMEOUT'),
       keepAlive: seconds(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),
+    },
+    sessions: {
+      idleMs: Math.round(positiveNumber(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * 24 * 60 * 60 * 1000),
+      maxPerUser: positiveInteger('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, 10),
+    },
+    uploadQuota: {
+      bytesPerDay: Math.round(positiveNumber(env.UPLOAD_QUOTA_MB_PER_DAY, 50, 'UPLOAD_QUOTA_MB_PER_DAY') * 1024 * 1024),
+      packsPerDay: positiveInteger('UPLOAD_PACKS_PER_DAY', env.UPLOAD_PACKS_PER_DAY, 20),
     },
   };
 }

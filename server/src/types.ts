@@ -2,6 +2,8 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/sql.js';
 import type { CatalogueRepository } from './db/catalogue-repository.js';
 import type { PacksRepository } from './db/packs-repository.js';
+import type { LoginFailuresRepository } from './db/login-failures-repository.js';
+import type { UploadUsageRepository } from './db/upload-usage-repository.js';
 import type { UserRow, UsersRepository } from './db/users-repository.js';
 import type { MediaLinks } from './media/media-plugin.js';
 import type { MediaStore } from './media/media-store.js';
@@ -11,6 +13,8 @@ export interface Repositories {
   users: UsersRepository;
   packs: PacksRepository;
   catalogue: CatalogueRepository;
+  loginFailures: LoginFailuresRepository;
+  uploadUsage: UploadUsageRepository;
 }
 
 declare module 'fastify' {

@@ -58,6 +58,8 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     SEED: 'none',
     PUBLIC_BASE_URL,
     ACCOUNT_RATE_LIMIT: '1000',
+    // Files that upload many packs from one account; the quota's own tests set their limits.
+    UPLOAD_PACKS_PER_DAY: '1000',
     GOOGLE_USERINFO_URL: 'http://127.0.0.1:1/userinfo',
     APP_DIR: join(dataDir, 'no-app'),
     ...env,

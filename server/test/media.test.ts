@@ -15,8 +15,8 @@ describe('media store at start', () => {
     const files = { stale: join(folder, 'ab12.0a1b2c.tmp'), young: join(folder, 'ab34.3d4e5f.tmp'), stored: join(folder, `ab${'0'.repeat(62)}.png`) };
     for (const file of Object.values(files)) writeFileSync(file, 'x');
     const old = (Date.now() - STALE_TEMPORARY_MS - 60_000) / 1000;
+    // The stored file is young: an old one that no row names would go to the media collection.
     utimesSync(files.stale, old, old);
-    utimesSync(files.stored, old, old);
 
     const app = await build({ DATA_DIR: dataDir });
     expect(app.media.staleTemporariesRemoved).toBe(1);

@@ -5,6 +5,7 @@ import type { PackSortField } from '@quillmoss/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
+import { KEPT_SEARCH_BYTES, KEPT_SEARCHES } from '../src/db/pack-order.js';
 import { packsRepository, type NewPack, type PacksRepository } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
@@ -119,5 +120,67 @@ describe('pages of one process after the writes of another', () => {
     release();
     await slow;
     await expectSameOrders();
+  });
+});
+
+/** Anyone may search: no pattern of search texts may grow what a process keeps without bound. */
+describe('kept searches', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoss-kept-'));
+  let drop = async () => undefined as void;
+  let db: Database;
+  let userId = 0;
+
+  beforeAll(async () => {
+    const database = await freshDatabase(dir);
+    drop = database.drop;
+    db = await openDatabase(databaseOf(database.url, dir, dir));
+    userId = (await usersRepository(db).create({ name: 'Ada', email: 'ada@example.test', passwordHash: null }))!.id;
+    // Every pack matches "cats", and each its own number.
+    await packsRepository(db).createMany(
+      Array.from({ length: 400 }, (_, n): NewPack => ({ userId, userName: 'Ada', packName: `cats dogs ${n}`, packIdentifier: `p${n}`, tags: '', version: 1, stickers: [] })),
+    );
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('texts differing only in word order, case, marks or separators are one search', async () => {
+    const packs = packsRepository(db);
+    for (const search of ['cats dogs', 'Dogs, CATS', 'dógs—cats', '  cats\tdogs cats ']) {
+      expect((await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search })).total).toBe(400);
+    }
+    expect(packs.keptSearchUse().count).toBe(1);
+  });
+
+  it('keeps at most the set count however many distinct texts are searched', async () => {
+    const packs = packsRepository(db);
+    for (let n = 0; n < 3000; n += 1) {
+      const { total } = await packs.page({ sort: 'updated_at', descending: true, page: 1, perPage: 5, search: `cats q${n.toString(36)}` });
+      expect(total).toBe(0);
+    }
+    const use = packs.keptSearchUse();
+    expect(use.count).toBe(KEPT_SEARCHES);
+    expect(use.bytes).toBeLessThanOrEqual(KEPT_SEARCH_BYTES);
+  });
+
+  it('keeps within the byte bound when each search matches many packs, dropping the least recently asked, and answers alike', async () => {
+    const budget = 50_000;
+    const packs = packsRepository(db, { keptSearchBytes: budget });
+    const searches = ['cats', 'dogs', 'cat', 'dog', 'ca', 'do', 'c', 'd'];
+    for (const search of [...searches, ...searches]) {
+      for (const sort of ['likes', 'downloads', 'updated_at'] as const) {
+        const { total, rows } = await packs.page({ sort, descending: false, page: 2, perPage: 7, search });
+        expect(total).toBe(400);
+        expect(rows).toHaveLength(7);
+      }
+      expect(packs.keptSearchUse().bytes).toBeLessThanOrEqual(budget);
+    }
+    expect(packs.keptSearchUse().count).toBeGreaterThan(0);
+    // One set larger than the whole budget is used for its answer and not kept.
+    const tiny = packsRepository(db, { keptSearchBytes: 1000 });
+    expect((await tiny.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search: 'cats' })).total).toBe(400);
+    expect(tiny.keptSearchUse()).toEqual({ count: 0, bytes: 0 });
   });
 });

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/routes/packages.js';
 import { bearer, dataUrl, imageBytes, pngHeader, PUBLIC_BASE_URL, signUp, stickerFixture, TINY_PNG, upload, useApp } from './helpers.js';
@@ -193,6 +196,35 @@ describe('likes and downloads', () => {
     expect(await download('203.0.113.1')).toEqual({ success: false, msg: MESSAGES.alreadyCounted });
     expect((await download('203.0.113.2')).success).toBe(true);
     expect((await counts()).downloads).toBe(2);
+  });
+});
+
+describe('upload quota per day', () => {
+  // 20 KiB of new media and 3 packs a day.
+  const ctx = useApp({ UPLOAD_QUOTA_MB_PER_DAY: String(20 / 1024), UPLOAD_PACKS_PER_DAY: '3' });
+  /** A distinct PNG of about 8 KiB: a header that reads as 8 × 8 pixels, and noise. */
+  const noisyPng = () => dataUrl(Buffer.concat([pngHeader(8, 8), randomBytes(8 * 1024)]));
+  const storedFiles = () => readdirSync(join(ctx.app.config.dataDir, 'media'), { recursive: true }).filter((name) => String(name).endsWith('.png')).length;
+
+  it('counts new media after de-duplication, refuses past the quota with a message and stores nothing then', async () => {
+    const { token } = await signUp(ctx.app);
+    const [first, second] = [noisyPng(), noisyPng()];
+    // The same picture three times in one pack counts once: about 8 KiB.
+    expect((await upload(ctx.app, token, 'One', { stickers: [stickerFixture({ display: first, img_url: first, frame: first })] })).json().success).toBe(true);
+    // About 16 KiB in all.
+    expect((await upload(ctx.app, token, 'Two', { stickers: [stickerFixture({ display: second })] })).json().success).toBe(true);
+    const files = storedFiles();
+    // Another 8 KiB would pass 20 KiB.
+    expect((await upload(ctx.app, token, 'Three', { stickers: [stickerFixture({ display: noisyPng() })] })).json()).toEqual({ success: false, msg: MESSAGES.quotaReached });
+    expect(storedFiles()).toBe(files);
+    // Pictures already stored add nothing, so a third pack of them fits; a fourth pack does not.
+    expect((await upload(ctx.app, token, 'Three', { stickers: [stickerFixture({ display: first, img_url: second })] })).json().success).toBe(true);
+    expect((await upload(ctx.app, token, 'Four', { stickers: [stickerFixture({ display: first })] })).json()).toEqual({ success: false, msg: MESSAGES.quotaReached });
+  });
+
+  it('counts each user on their own', async () => {
+    const { token } = await signUp(ctx.app);
+    expect((await upload(ctx.app, token, 'Mine', { stickers: [stickerFixture({ display: noisyPng() })] })).json().success).toBe(true);
   });
 });
 

@@ -21,10 +21,13 @@ interface TableCopy {
   orderBy: string;
 }
 
-/** In the order their references need. The rate limiter's counters of the moment are not copied. */
+/**
+ * In the order their references need. The counters of the moment (rate limits, sign-in failures,
+ * today's upload usage) are not copied.
+ */
 export const COPIED_TABLES: TableCopy[] = [
-  { name: 'users', columns: ['id', 'name', 'email', 'email_key', 'password_hash', 'created_at'], orderBy: 'id' },
-  { name: 'sessions', columns: ['token_hash', 'user_id', 'created_at'], orderBy: 'token_hash' },
+  { name: 'users', columns: ['id', 'name', 'email', 'email_key', 'password_hash', 'email_verified', 'session_epoch', 'created_at'], orderBy: 'id' },
+  { name: 'sessions', columns: ['token_hash', 'user_id', 'created_at', 'last_used_at', 'epoch'], orderBy: 'token_hash' },
   {
     name: 'packages',
     columns: ['id', 'user_id', 'pack_name', 'name_key', 'pack_identifier', 'tags', 'version', 'downloads', 'likes', 'updated_at'],

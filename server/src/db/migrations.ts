@@ -226,6 +226,53 @@ export const migrations: Migration[] = [
       postgres: 'SELECT 1;',
     },
   },
+  {
+    version: 5,
+    name: 'proven e-mails, ending sessions, sign-in back-off, upload quota',
+    sql: {
+      sqlite: `
+        ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+        -- Raised to end every session of a user at once; a session counts only at its user's epoch.
+        ALTER TABLE users ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0;
+        -- An account without a password was made by Google sign-in, which proved its e-mail.
+        UPDATE users SET email_verified = 1 WHERE password_hash IS NULL;
+        ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+        ALTER TABLE sessions ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_used_at = created_at;
+        CREATE INDEX sessions_last_used ON sessions(last_used_at);
+        -- Per e-mail key, known or not; times in milliseconds.
+        CREATE TABLE login_failures (email_key TEXT PRIMARY KEY, failures INTEGER NOT NULL, locked_until INTEGER NOT NULL, forget_at INTEGER NOT NULL);
+        CREATE INDEX login_failures_forget ON login_failures(forget_at);
+        CREATE TABLE upload_usage (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          bytes INTEGER NOT NULL,
+          packs INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+        CREATE INDEX upload_usage_day ON upload_usage(day);
+      `,
+      postgres: `
+        ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN session_epoch INTEGER NOT NULL DEFAULT 0;
+        UPDATE users SET email_verified = 1 WHERE password_hash IS NULL;
+        ALTER TABLE sessions ADD COLUMN last_used_at TEXT COLLATE "C" NOT NULL DEFAULT '';
+        ALTER TABLE sessions ADD COLUMN epoch INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_used_at = created_at;
+        CREATE INDEX sessions_last_used ON sessions(last_used_at);
+        CREATE TABLE login_failures (email_key TEXT PRIMARY KEY, failures INTEGER NOT NULL, locked_until BIGINT NOT NULL, forget_at BIGINT NOT NULL);
+        CREATE INDEX login_failures_forget ON login_failures(forget_at);
+        CREATE TABLE upload_usage (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          day TEXT COLLATE "C" NOT NULL,
+          bytes BIGINT NOT NULL,
+          packs INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        );
+        CREATE INDEX upload_usage_day ON upload_usage(day);
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

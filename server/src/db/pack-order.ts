@@ -25,8 +25,21 @@ const MAX_CHANGES = 1000;
 const KEPT_CHANGES = 20_000;
 /** How long a missing version is waited for; writing transactions take milliseconds. */
 const GAP_WAIT_MS = 5_000;
-/** Searches whose matching packs are kept, until a pack is added or removed. */
-const KEPT_SEARCHES = 32;
+/**
+ * Searches whose matching packs are kept, until a pack is added or removed: at most this many, the
+ * least recently asked going first, and together within KEPT_SEARCH_BYTES (estimated). Anyone may
+ * search, so without both bounds distinct texts, or texts that each match most packs, would grow
+ * the process without end.
+ */
+export const KEPT_SEARCHES = 32;
+export const KEPT_SEARCH_BYTES = 64 * 1024 * 1024;
+/** What one member of a kept set costs: a hash-set entry (key, chain, bucket) at its worst load. */
+const SET_MEMBER_BYTES = 40;
+
+export interface PackOrderOptions {
+  keptSearches?: number;
+  keptSearchBytes?: number;
+}
 
 const SORT_FIELDS = ['updated_at', 'likes', 'downloads'] as const satisfies readonly PackSortField[];
 
@@ -117,7 +130,15 @@ export async function recordPackChange(tx: Database, packageId: number | null): 
   if (row!.version % 1000 === 0) await tx.run('DELETE FROM pack_changes WHERE version <= ?', [row!.version - KEPT_CHANGES]);
 }
 
-export function packOrder(db: Database) {
+interface KeptSearch {
+  within: Set<number>;
+  ordered: Map<PackSortField, Int32Array>;
+  bytes: number;
+}
+
+export function packOrder(db: Database, options: PackOrderOptions = {}) {
+  const keptSearches = options.keptSearches ?? KEPT_SEARCHES;
+  const keptSearchBytes = options.keptSearchBytes ?? KEPT_SEARCH_BYTES;
   const orders = new Map(SORT_FIELDS.map((field) => [field, new SortedIds()]));
   const known = new Map<number, SortValues>();
   /** Every version up to this one is applied; -1 before the first read. */
@@ -127,14 +148,29 @@ export function packOrder(db: Database) {
   // The packs matching a search change only when a pack is added or removed (a like or a
   // download moves a pack, it does not change its words), so they are kept until then; each
   // order of them is kept until any pack moves.
-  const matches = new Map<string, { within: Set<number>; ordered: Map<PackSortField, Int32Array> }>();
+  // A Map keeps its insertion order: an entry asked again is moved to the end, so the first is the least recent.
+  const matches = new Map<string, KeptSearch>();
+  let keptBytes = 0;
   let membership = 0;
   const membershipChanged = () => {
     matches.clear();
+    keptBytes = 0;
     membership += 1;
   };
   const moved = () => {
-    for (const entry of matches.values()) entry.ordered.clear();
+    for (const entry of matches.values()) {
+      for (const ordered of entry.ordered.values()) entry.bytes -= ordered.byteLength;
+      entry.ordered.clear();
+    }
+    keptBytes = [...matches.values()].reduce((sum, entry) => sum + entry.bytes, 0);
+  };
+  /** Drops the least recently asked searches until the kept ones fit beside `room` more bytes. */
+  const makeRoom = (room: number, count: number) => {
+    for (const [key, entry] of matches) {
+      if (matches.size + count <= keptSearches && keptBytes + room <= keptSearchBytes) return;
+      matches.delete(key);
+      keptBytes -= entry.bytes;
+    }
   };
 
   function place(row: SortValues, add: boolean): void {
@@ -238,22 +274,39 @@ export function packOrder(db: Database) {
       let entry = matches.get(key);
       if (entry === undefined) {
         const since = membership;
-        entry = { within: new Set(await matching()), ordered: new Map() };
-        // Read after a pack came or went: good for this answer, not to be kept.
-        if (since === membership) {
-          if (matches.size >= KEPT_SEARCHES) matches.delete(matches.keys().next().value!);
+        const within = new Set(await matching());
+        entry = { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.size * SET_MEMBER_BYTES };
+        // Read after a pack came or went: good for this answer, not to be kept. Nor is one set
+        // larger than all that may be kept.
+        if (since === membership && entry.bytes <= keptSearchBytes && !matches.has(key)) {
+          makeRoom(entry.bytes, 1);
           matches.set(key, entry);
+          keptBytes += entry.bytes;
         }
+      } else {
+        matches.delete(key);
+        matches.set(key, entry);
       }
       let ordered = entry.ordered.get(sort);
       if (ordered === undefined) {
         ordered = orders.get(sort)!.filtered(entry.within);
-        entry.ordered.set(sort, ordered);
+        if (matches.get(key) === entry) {
+          makeRoom(ordered.byteLength, 0);
+          // Room is made by dropping others first; this entry goes only when it alone is too large.
+          if (matches.get(key) === entry && keptBytes + ordered.byteLength <= keptSearchBytes) {
+            entry.ordered.set(sort, ordered);
+            entry.bytes += ordered.byteLength;
+            keptBytes += ordered.byteLength;
+          }
+        }
       }
       const ids: number[] = [];
       for (let k = offset; k < Math.min(offset + count, ordered.length); k += 1) ids.push(ordered[descending ? ordered.length - 1 - k : k]);
       return { ids, total: entry.within.size };
     },
+
+    /** How many searches are kept and their estimated bytes. */
+    keptSearchUse: () => ({ count: matches.size, bytes: keptBytes }),
   };
 }
 

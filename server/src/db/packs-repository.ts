@@ -1,5 +1,5 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
-import { packOrder, recordPackChange } from './pack-order.js';
+import { packOrder, recordPackChange, type PackOrderOptions } from './pack-order.js';
 import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
@@ -65,10 +65,10 @@ function isForeignKeyViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
-export function packsRepository(db: Database) {
+export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   const search = SEARCH_SQL[db.dialect];
 
-  const order = packOrder(db);
+  const order = packOrder(db, options);
 
   async function rowsByIds(ids: number[]): Promise<PackRow[]> {
     if (ids.length === 0) return [];
@@ -167,6 +167,9 @@ export function packsRepository(db: Database) {
         .slice(0, limit)
         .map(({ row }) => row);
     },
+
+    /** How many searches this process keeps the matches of, and their estimated bytes. */
+    keptSearchUse: order.keptSearchUse,
 
     async stickersOf(packIds: number[]): Promise<Map<number, StickerRow[]>> {
       const byPack = new Map<number, StickerRow[]>(packIds.map((id) => [id, []]));

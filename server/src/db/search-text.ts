@@ -36,9 +36,12 @@ export interface SearchQuery {
   mode: 'all' | 'any';
 }
 
-/** Gives null when the text holds no word. */
+/**
+ * Gives null when the text holds no word. The words are sorted: their order changes no answer, so
+ * texts that differ only in it, in case, marks or separators give the same query (and cache key).
+ */
 export function toSearchQuery(text: string, mode: SearchQuery['mode'] = 'all'): SearchQuery | null {
-  const words = [...new Set(searchWords(text))].slice(0, MAX_QUERY_WORDS);
+  const words = [...new Set(searchWords(text))].slice(0, MAX_QUERY_WORDS).sort();
   return words.length === 0 ? null : { words, mode };
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MEDIA_PREFIX } from '@quillmoss/contract';
 import { imageSize } from 'image-size';
@@ -107,12 +107,25 @@ export function createMediaStore(dataDir: string) {
     return path !== null && path.startsWith(MEDIA_PREFIX) ? base + path : path;
   }
 
+  const nameOf = (bytes: Uint8Array, extension: MediaExtension) => `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+
+  /** Marks a stored file as used now: collection spares files younger than its grace period. */
+  function touch(name: string): void {
+    const now = new Date();
+    try {
+      utimesSync(fileOf(name), now, now);
+    } catch {
+      // Gone already: the next put writes it again.
+    }
+  }
+
   return {
     /** Stores bytes once; gives the stored path "/media/<hash>.<ext>". */
     put(bytes: Uint8Array, extension: MediaExtension): string {
-      const name = `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+      const name = nameOf(bytes, extension);
       const file = fileOf(name);
-      if (!existsSync(file)) {
+      if (existsSync(file)) touch(name);
+      else {
         mkdirSync(join(root, name.slice(0, 2)), { recursive: true });
         // Written beside and renamed, so a reader never sees half a file.
         const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
@@ -121,6 +134,12 @@ export function createMediaStore(dataDir: string) {
       }
       return MEDIA_PREFIX + name;
     },
+
+    /** The stored name bytes would get. */
+    nameOf,
+    /** Whether a file of that name is stored. */
+    has: (name: string) => MEDIA_NAME.test(name) && existsSync(fileOf(name)),
+    touch,
 
     /** The bytes of a stored file by its name, or undefined. */
     read(name: string): Buffer | undefined {
@@ -147,6 +166,9 @@ export function createMediaStore(dataDir: string) {
     },
 
     absolute,
+
+    /** The folder of the stored files, one sub-folder per first two hex digits. */
+    root,
 
     /** How many stale temporary files the start removed. */
     staleTemporariesRemoved,

@@ -2,10 +2,10 @@ import { apiCalls, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { isGoogleAccountVerified } from '../auth/google-userinfo.js';
-import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, needsRehash, UNUSABLE_HASH, verifyPassword } from '../auth/passwords.js';
 import { isReservedDisplayName } from '../auth/display-names.js';
 import { bearerToken, hashSessionToken, newSessionToken } from '../auth/session-tokens.js';
-import type { UserRow } from '../db/users-repository.js';
+import { emailKey, type UserRow } from '../db/users-repository.js';
 import { singleLineText } from '../http/text-formats.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -33,13 +33,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Calls 18 to 20: Google sign-in, sign-in and registration, rate-limited per client address; and sign-out. */
 export async function appUserRoutes(app: FastifyInstance): Promise<void> {
-  const { users } = app.repos;
+  const { users, loginFailures } = app.repos;
   const limited = { config: { rateLimit: app.config.accountRateLimit } };
 
-  async function signedIn(user: UserRow): Promise<StatusReply> {
+  const reply = (user: UserRow, token: string): StatusReply => ({ success: true, token, user: { id: user.id, name: user.name, email: user.email } });
+
+  /** A new session for `user` as read before its credentials were checked; refused when its sessions were ended since. */
+  async function signedIn(user: UserRow): Promise<StatusReply | undefined> {
     const token = newSessionToken();
-    await users.addSession(hashSessionToken(token), user.id);
-    return { success: true, token, user: { id: user.id, name: user.name, email: user.email } };
+    return (await users.openSession(hashSessionToken(token), user)) ? reply(user, token) : undefined;
   }
 
   app.post<{ Body: Static<typeof GoogleBodySchema> }>(
@@ -47,14 +49,27 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
     { ...limited, schema: { body: GoogleBodySchema } },
     async (request): Promise<StatusReply> => {
       const { email, name, token } = request.body;
-      if (!EMAIL.test(email.trim()) || token === '') return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
-      if (!(await isGoogleAccountVerified(app.config.googleUserinfoUrl, token, email))) return { success: false, msg: ACCOUNT_MESSAGES.googleRefused };
-      const existing = await users.findByEmail(email);
-      if (existing !== undefined) return signedIn(existing);
+      const refused = { success: false, msg: ACCOUNT_MESSAGES.googleRefused } as const;
+      if (!EMAIL.test(email.trim()) || token === '') return refused;
+      if (!(await isGoogleAccountVerified(app.config.googleUserinfoUrl, token, email))) return refused;
+      let existing = await users.findByEmail(email);
+      if (existing?.email_verified === 0) {
+        // Whoever registered this address with a password never proved it was theirs: its proven
+        // owner gets the account, and every session opened with that password ends.
+        const sessionToken = newSessionToken();
+        const claimed = await users.claimUnverifiedAccount(existing.id, hashSessionToken(sessionToken));
+        if (claimed !== undefined) {
+          request.log.info({ userId: claimed.id }, 'account claimed by the proven owner of its e-mail');
+          return reply(claimed, sessionToken);
+        }
+        // Claimed by a sign-in of the same owner at the same moment: read the account as it is now.
+        existing = await users.findById(existing.id);
+      }
+      if (existing !== undefined) return (await signedIn(existing)) ?? refused;
       const displayName = name.trim() || email.trim();
       if (isReservedDisplayName(displayName)) return { success: false, msg: ACCOUNT_MESSAGES.nameReserved };
-      const user = (await users.create({ name: displayName, email, passwordHash: null })) ?? (await users.findByEmail(email));
-      return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.googleRefused } : signedIn(user);
+      const user = (await users.create({ name: displayName, email, passwordHash: null, emailVerified: true })) ?? (await users.findByEmail(email));
+      return user === undefined ? refused : ((await signedIn(user)) ?? refused);
     },
   );
 
@@ -62,10 +77,21 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.login.path,
     { ...limited, schema: { body: LoginBodySchema } },
     async (request): Promise<StatusReply> => {
-      const user = await users.findByEmail(request.body.email);
-      // The hash is checked even for an unknown address, so the answer time does not tell which.
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? UNUSABLE_HASH);
-      return user !== undefined && matches ? signedIn(user) : { success: false, msg: ACCOUNT_MESSAGES.wrongCredentials };
+      const { email, password } = request.body;
+      const key = emailKey(email);
+      const wrong = { success: false, msg: ACCOUNT_MESSAGES.wrongCredentials } as const;
+      const [locked, user] = await Promise.all([loginFailures.isLocked(key), users.findByEmail(email)]);
+      // A hash is checked whatever the case (unknown address, locked key), so the answer time does not tell which.
+      const stored = locked ? UNUSABLE_HASH : (user?.password_hash ?? UNUSABLE_HASH);
+      const matches = (await verifyPassword(password, stored)) && !locked && user !== undefined;
+      if (locked) return wrong;
+      if (!matches) {
+        await loginFailures.recordFailure(key);
+        return wrong;
+      }
+      await loginFailures.clear(key);
+      if (needsRehash(stored)) await users.updatePasswordHash(user.id, await hashPassword(password));
+      return (await signedIn(user)) ?? wrong;
     },
   );
 
@@ -81,7 +107,8 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
       if ((await users.findByEmail(email)) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
       const user = await users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
-      return user === undefined ? { success: false, msg: ACCOUNT_MESSAGES.emailTaken } : signedIn(user);
+      const taken = { success: false, msg: ACCOUNT_MESSAGES.emailTaken } as const;
+      return user === undefined ? taken : ((await signedIn(user)) ?? taken);
     },
   );
 

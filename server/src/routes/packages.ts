@@ -6,7 +6,7 @@ import { timestamp } from '../db/database.js';
 import type { NewSticker } from '../db/packs-repository.js';
 import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
-import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl } from '../media/media-store.js';
+import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type ImageExtension } from '../media/media-store.js';
 import type { MediaLinks } from '../media/media-plugin.js';
 import { toCommunityPackages } from './package-replies.js';
 
@@ -32,6 +32,7 @@ export const MESSAGES = {
   alreadyLiked: 'You already like this pack',
   notLiked: 'You do not like this pack',
   alreadyCounted: 'This download was already counted today',
+  quotaReached: 'You have reached today\'s upload limit, please try again tomorrow',
 } as const;
 
 const PackagesQuerySchema = Type.Object(
@@ -81,6 +82,9 @@ const LikeBodySchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** An image checked and not yet stored: new bytes, or a file this server already holds. */
+type PendingImage = { bytes: Buffer; extension: ImageExtension; name: string } | { own: string };
+
 /** 1 to 128 characters, none of them a control, format or line-separator character, and acceptable to the app's own rule. */
 export function isAcceptablePackName(name: string): boolean {
   return name.trim().length > 0 && [...name].length <= 128 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/u.test(name) && !isBadPackName(name);
@@ -88,23 +92,35 @@ export function isAcceptablePackName(name: string): boolean {
 
 /** Calls 9 to 17: community packs. */
 export async function packageRoutes(app: FastifyInstance): Promise<void> {
-  const { packs } = app.repos;
+  const { packs, uploadUsage } = app.repos;
   const { media } = app;
   // Before the body is read: an upload without a session costs no parsing.
   const authenticated = { onRequest: app.authenticate };
 
   /**
-   * Stores an uploaded image (data URL or media URL of this server) whose pixel size, read from its
-   * header, fits `fits`; 'bad' when it is no image, 'size' when it is too large.
+   * An uploaded image (data URL or media URL of this server) whose pixel size, read from its header,
+   * fits `fits`, ready to store; 'bad' when it is no image, 'size' when it is too large.
    */
-  function storeImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): string | 'bad' | 'size' {
+  function checkImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): PendingImage | 'bad' | 'size' {
     const own = links.nameOfUrl(value);
     const bytes = own !== undefined ? media.read(own) : parseDataUrl(value)?.bytes;
     if (bytes === undefined || bytes.length > MAX_IMAGE_BYTES) return 'bad';
     const info = inspectImage(bytes);
     if (info === undefined) return 'bad';
     if (!fits(info.width, info.height)) return 'size';
-    return own !== undefined ? MEDIA_PREFIX + own : media.put(bytes, info.extension);
+    return own !== undefined ? { own } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension) };
+  }
+  /** Media bytes that storing these images adds: each new file once, files already stored not at all. */
+  function newBytesOf(images: PendingImage[]): number {
+    const fresh = new Map<string, number>();
+    for (const image of images) if ('bytes' in image && !media.has(image.name)) fresh.set(image.name, image.bytes.length);
+    return [...fresh.values()].reduce((sum, size) => sum + size, 0);
+  }
+  /** The stored path; a file already there is marked as used now, so that collection spares it until the pack is written. */
+  function storeImage(image: PendingImage): string {
+    if ('bytes' in image) return media.put(image.bytes, image.extension);
+    media.touch(image.own);
+    return MEDIA_PREFIX + image.own;
   }
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
   const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
@@ -166,16 +182,32 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         return { success: false, msg: MESSAGES.duplicateName };
       }
       const links = app.mediaLinks(request);
-      const stored: NewSticker[] = [];
+      type Checked = ReturnType<typeof checkImage> | null;
+      const checked: Array<{ sticker: (typeof stickers)[number]; display: Checked; imgUrl: Checked; frame: Checked }> = [];
       for (const sticker of stickers) {
-        const display = storeImage(sticker.display, links, isSticker);
-        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : storeImage(sticker.img_url, links, isPicture);
-        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : storeImage(sticker.frame, links, isPicture);
+        const display = checkImage(sticker.display, links, isSticker);
+        const imgUrl = sticker.img_url === null || sticker.img_url === '' ? null : checkImage(sticker.img_url, links, isPicture);
+        const frame = sticker.frame === undefined || sticker.frame === null || sticker.frame === '' ? null : checkImage(sticker.frame, links, isPicture);
         const outcomes = [display, imgUrl, frame];
         if (outcomes.includes('bad')) return { success: false, msg: MESSAGES.badImage };
         if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };
-        stored.push({ display, img_url: imgUrl, color: sticker.color, font: sticker.font, position: sticker.position, text: sticker.text, frame });
+        checked.push({ sticker, display, imgUrl, frame });
       }
+      const images = checked.flatMap((entry) => [entry.display, entry.imgUrl, entry.frame]).filter((image): image is PendingImage => typeof image === 'object' && image !== null);
+      // Counted before anything is written: a refused upload stores nothing.
+      if (!(await uploadUsage.charge(user.id, timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota))) {
+        return { success: false, msg: MESSAGES.quotaReached };
+      }
+      const path = (image: Checked) => (image === null ? null : storeImage(image as PendingImage));
+      const stored: NewSticker[] = checked.map(({ sticker, display, imgUrl, frame }) => ({
+        display: path(display)!,
+        img_url: path(imgUrl),
+        color: sticker.color,
+        font: sticker.font,
+        position: sticker.position,
+        text: sticker.text,
+        frame: path(frame),
+      }));
       const id = await packs.create({
         userId: user.id,
         userName: user.name,

@@ -1,0 +1,81 @@
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Queryable } from '../db/sql.js';
+import { MEDIA_NAME, type MediaStore } from './media-store.js';
+
+/**
+ * Removes media files that no row references:
+ * 1. gather every stored name that a row names (stickers' display, image and frame; themes, theme
+ *    images, frames, font stylesheets) and the woff2 files each stylesheet names;
+ * 2. walk the media folder, and remove each file outside that set whose last write or use is older
+ *    than the grace period.
+ * The names are gathered before any file is looked at: a file written or reused by an upload whose
+ * pack row is not committed yet is younger than the grace period (storing touches a file it finds),
+ * so it survives. Values are searched for names anywhere in them, so a path in any form (relative,
+ * absolute URL) keeps its file.
+ */
+
+/** Files unreferenced for less than this are kept. */
+export const COLLECT_GRACE_MS = 60 * 60 * 1000;
+
+const REFERENCED_SQL = `
+  SELECT display AS value FROM stickers
+  UNION SELECT img_url FROM stickers WHERE img_url IS NOT NULL
+  UNION SELECT frame FROM stickers WHERE frame IS NOT NULL
+  UNION SELECT image FROM themes
+  UNION SELECT image FROM theme_images
+  UNION SELECT image FROM frames
+  UNION SELECT link FROM fonts`;
+
+const NAME_IN_TEXT = new RegExp(MEDIA_NAME.source.slice(1, -1), 'g');
+
+/** Every stored name that the database references, directly or through a font's stylesheet. */
+export async function referencedMedia(db: Queryable, media: Pick<MediaStore, 'read'>): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const { value } of await db.all<{ value: string }>(REFERENCED_SQL)) for (const [name] of value.matchAll(NAME_IN_TEXT)) names.add(name);
+  for (const name of [...names]) {
+    if (!name.endsWith('.css')) continue;
+    const css = media.read(name)?.toString('utf8') ?? '';
+    for (const [woff] of css.matchAll(NAME_IN_TEXT)) names.add(woff);
+  }
+  return names;
+}
+
+export interface CollectOutcome {
+  removed: number;
+  removedBytes: number;
+  kept: number;
+}
+
+export async function collectMedia(
+  db: Queryable,
+  media: Pick<MediaStore, 'read' | 'root'>,
+  options: { graceMs?: number; now?: number; dryRun?: boolean; signal?: AbortSignal } = {},
+): Promise<CollectOutcome> {
+  const referenced = await referencedMedia(db, media);
+  const now = options.now ?? Date.now();
+  const grace = options.graceMs ?? COLLECT_GRACE_MS;
+  const outcome: CollectOutcome = { removed: 0, removedBytes: 0, kept: 0 };
+  for (const folder of await readdir(media.root, { withFileTypes: true })) {
+    if (!folder.isDirectory() || !/^[0-9a-f]{2}$/.test(folder.name)) continue;
+    for (const name of await readdir(join(media.root, folder.name))) {
+      if (options.signal?.aborted === true) return outcome;
+      // Temporary files and anything else not named by content are not ours to judge here.
+      if (!MEDIA_NAME.test(name) || !name.startsWith(folder.name)) continue;
+      if (referenced.has(name)) {
+        outcome.kept += 1;
+        continue;
+      }
+      const file = join(media.root, folder.name, name);
+      const info = await stat(file).catch(() => undefined);
+      if (info === undefined || now - info.mtimeMs < grace) {
+        outcome.kept += 1;
+        continue;
+      }
+      if (options.dryRun !== true) await rm(file, { force: true });
+      outcome.removed += 1;
+      outcome.removedBytes += info.size;
+    }
+  }
+  return outcome;
+}
