@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { apiCalls, isBadPackName, MAX_PER_PAGE, MEDIA_PREFIX, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
@@ -39,7 +39,7 @@ const PackagesQuerySchema = Type.Object(
   {
     page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
     'per-page': Type.Integer({ minimum: 1, maximum: MAX_PER_PAGE, default: 6 }),
-    sort: Type.String({ pattern: '^-?(updated_at|likes|downloads)$', default: '-updated_at' }),
+    sort: Type.String({ pattern: `^-?(${PACK_SORT_FIELDS.join('|')})$`, default: '-updated_at' }),
     search: Type.Optional(Type.String({ maxLength: 200 })),
   },
   { additionalProperties: false },
