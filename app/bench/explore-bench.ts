@@ -8,19 +8,11 @@
  *   (2) scrolling through 50 pages: the longest UI-thread task, and the JS heap (after a garbage
  *       collection) with 50 pages loaded against 1
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { median, startLocalApp } from './local-app';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const repoDir = join(appDir, '..');
 const PACKS = Number(process.env.BENCH_PACKS ?? 10_000);
 const STICKERS = 8;
 const DISTINCT_PACKS = 60;
@@ -28,33 +20,6 @@ const PAGES = 50;
 const PAGE_SIZE = 6;
 const RUNS = 7;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(port: number, outDir: string): Promise<ChildProcess> {
-  const child = spawn('npm', ['start', '-w', 'server'], {
-    cwd: repoDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test', SEED: 'none' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The server did not start');
-}
 
 /** A 512 × 512 sticker picture of its own: a gradient disc with its number. */
 function stickerPicture(n: number): string {
@@ -192,18 +157,13 @@ async function scrollPages(page: Page, pages: number): Promise<{ longestTask: nu
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
-  process.env.VITE_TEST_HOOKS = 'on';
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await startServer(port, outDir);
+  const app = await startLocalApp({ SEED: 'none' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const base = `http://127.0.0.1:${port}`;
+    const { base } = app;
     const seedStart = performance.now();
     await seedPacks(base);
     console.log(`seeded ${PACKS} packs of ${STICKERS} stickers through the API in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -235,7 +195,7 @@ async function main(): Promise<void> {
     console.log(`  (2) no task over 50 ms: ${goal(scroll.longestTask <= 50)}; heap under 3×: ${goal(ratio < 3)}\n`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    app.stop();
   }
 }
 

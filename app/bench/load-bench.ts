@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { median } from './local-app';
 
 const root = resolve(import.meta.dirname, '../..');
 const PORT = 8700 + (process.pid % 200);
@@ -128,7 +129,6 @@ async function exportWait(browser: Awaited<ReturnType<typeof chromium.launch>>, 
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {

@@ -26,10 +26,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(port: number, outDir: string): Promise<ChildProcess> {
+export async function startServer(port: number, outDir: string, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn('npm', ['start', '-w', 'server'], {
     cwd: repoDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test', ...env },
     stdio: 'ignore',
     detached: true,
   });
@@ -44,13 +44,13 @@ export async function startServer(port: number, outDir: string): Promise<ChildPr
   throw new Error('The server did not start');
 }
 
-/** Builds the app with the test hooks and starts a server for it; `stop` ends the server. */
-export async function startLocalApp(): Promise<{ base: string; stop: () => void }> {
+/** Builds the app with the test hooks and starts a server for it (`env`: further server settings); `stop` ends the server. */
+export async function startLocalApp(env: Record<string, string> = {}): Promise<{ base: string; stop: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
   process.env.VITE_TEST_HOOKS = 'on';
   await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
-  const server = await startServer(port, outDir);
+  const server = await startServer(port, outDir, env);
   return {
     base: `http://127.0.0.1:${port}`,
     stop: () => {

@@ -11,53 +11,17 @@
  * server of its own on a free port over a fresh data folder. BENCH_PACKS sets another number of packs;
  * BENCH_DETAIL=1 prints what the longest task of each run was made of.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { median, startLocalApp } from './local-app';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
-const repoDir = join(appDir, '..');
 const RUNS = 7;
 const PACKS = Number(process.env.BENCH_PACKS ?? 50);
 const STICKERS = 20;
 const progress = (text: string) => console.error(`[${new Date().toISOString().slice(11, 19)}] ${text}`);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
-async function startServer(port: number, outDir: string): Promise<ChildProcess> {
-  const child = spawn('npm', ['start', '-w', 'server'], {
-    cwd: repoDir,
-    env: { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'quillmoss-bench-data-')), APP_DIR: outDir, NODE_ENV: 'test' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The server did not start');
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A sticker picture as the composer makes them: 512 × 512 WebP with a shape and a text, each one different. */
 function stickerPicture(pack: number, sticker: number): string {
@@ -195,14 +159,10 @@ async function backHome(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-app-'));
-  process.env.VITE_TEST_HOOKS = 'on';
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await startServer(port, outDir);
+  const app = await startLocalApp();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const base = `http://127.0.0.1:${port}`;
+    const { base } = app;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.addInitScript('window.__name = (f) => f;');
@@ -249,7 +209,7 @@ async function main(): Promise<void> {
     console.log(`  (2) no task over 50 ms: ${goal(longest <= 50)}\n`);
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    app.stop();
   }
 }
 

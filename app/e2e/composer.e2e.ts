@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { HomePage } from './home-page';
+import { differingPixels } from './pixels';
 
 const API = '/index.php/v1';
 
@@ -24,22 +25,6 @@ function photo(kind: 'smooth' | 'noise', hue: number): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-/** Pixels of two screenshots of the same size that differ by more than a rounding step. */
-async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
-  const [first, second] = await Promise.all([loadImage(a), loadImage(b)]);
-  const read = (image: typeof first) => {
-    const canvas = createCanvas(image.width, image.height);
-    canvas.getContext('2d').drawImage(image, 0, 0);
-    return canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
-  };
-  const [x, y] = [read(first), read(second)];
-  expect(x.length).toBe(y.length);
-  let count = 0;
-  for (let i = 0; i < x.length; i += 4) {
-    if (Math.max(...[0, 1, 2, 3].map((c) => Math.abs(x[i + c] - y[i + c]))) > 2) count++;
-  }
-  return count;
-}
 
 test.describe('the composer', () => {
   test('opens with the server default text, fonts, colours and the default theme, and follows text and position', async ({ page, request }) => {

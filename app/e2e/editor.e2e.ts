@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { EditorPage } from './editor-page';
+import { differingPixels } from './pixels';
 
 interface StoredSticker {
   identifier: string;
@@ -12,22 +13,6 @@ interface StoredSticker {
   position: string;
 }
 
-/** Pixels of two pictures of the same size that differ by more than a rounding step. */
-async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
-  const [first, second] = await Promise.all([loadImage(a), loadImage(b)]);
-  const read = (image: typeof first) => {
-    const canvas = createCanvas(image.width, image.height);
-    canvas.getContext('2d').drawImage(image, 0, 0);
-    return canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
-  };
-  const [x, y] = [read(first), read(second)];
-  if (x.length !== y.length) return Number.POSITIVE_INFINITY;
-  let count = 0;
-  for (let i = 0; i < x.length; i += 4) {
-    if (Math.max(...[0, 1, 2, 3].map((c) => Math.abs(x[i + c] - y[i + c]))) > 2) count++;
-  }
-  return count;
-}
 
 const dataUrlBytes = (url: string) => Buffer.from(url.split(',')[1] ?? '', 'base64');
 

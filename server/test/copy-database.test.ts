@@ -81,8 +81,11 @@ describe('copy-database', () => {
     const expected = await readAll(from);
     expect(Object.keys(expected).length).toBeGreaterThan(90);
     expect(await readAll(to)).toEqual(expected);
-    // New rows on the copy get fresh ids.
-    expect((await signUp(to)).token).toBeTruthy();
+    // New rows on the copy get fresh ids, past every copied one.
+    const copiedUsers = await from.db.get<{ last: number }>('SELECT MAX(id) AS last FROM users');
+    const added = (await to.inject({ method: 'POST', url: `${P}/app-user/register`, payload: { name: 'Newcomer', email: 'newcomer@example.test', password: 'secret1', confirmPassword: 'secret1' } })).json();
+    expect(added).toMatchObject({ success: true });
+    expect(Number(added.user.id)).toBeGreaterThan(Number(copiedUsers!.last));
     await Promise.all([from.close(), to.close()]);
   });
 

@@ -18,7 +18,7 @@ interface TokenResponse {
   error_description?: string;
 }
 
-/** The part of Google's library that is used: `google.accounts.oauth2`. */
+/** What this app uses of Google's library: `google.accounts.oauth2`. */
 interface GoogleIdentity {
   accounts: {
     oauth2: {
