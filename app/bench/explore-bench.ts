@@ -40,6 +40,16 @@ function stickerPicture(n: number): string {
   return `data:image/webp;base64,${canvas.toBuffer('image/webp').toString('base64')}`;
 }
 
+/** A pack number in letters only ("a" … "z", "ba" …): the pack-name rule refuses digits. */
+function letters(n: number): string {
+  let text = '';
+  do {
+    text = String.fromCharCode(97 + (n % 26)) + text;
+    n = Math.floor(n / 26);
+  } while (n > 0);
+  return text;
+}
+
 async function seedPacks(base: string): Promise<void> {
   const api = `${base}/index.php/v1`;
   const post = async (path: string, body: unknown, token?: string) => {
@@ -55,7 +65,7 @@ async function seedPacks(base: string): Promise<void> {
   const { token } = await post('/app-user/register', { name: 'Bench uploader', email: 'bench@example.test', password: 'bench-pass', confirmPassword: 'bench-pass' });
   const sticker = (display: string, s: number) => ({ display, img_url: null, color: '#ffffff', font: 'Exo', position: 'center', text: `Sticker ${s}`, frame: null });
   const upload = (i: number, displays: string[]) =>
-    post('/package/upload-package', { package: { version: 1 + (i % 4), pack_identifier: `Bench pack ${i}`, tags: `bench, pack ${i % 97}` }, stickers: displays.map(sticker) }, token);
+    post('/package/upload-package', { package: { version: 1 + (i % 4), pack_identifier: `Bench pack ${letters(i)}`, tags: `bench, pack ${i % 97}` }, stickers: displays.map(sticker) }, token);
 
   for (let i = 0; i < DISTINCT_PACKS; i++) await upload(i, Array.from({ length: STICKERS }, (_, s) => stickerPicture(i * STICKERS + s)));
   const pictures: string[][] = [];
@@ -160,7 +170,7 @@ async function scrollPages(page: Page, pages: number): Promise<{ longestTask: nu
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
-  const app = await startLocalApp({ SEED: 'none' });
+  const app = await startLocalApp({ SEED: 'none', UPLOAD_PACKS_PER_DAY: String(PACKS + 1), UPLOAD_QUOTA_MB_PER_DAY: '100000' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const { base } = app;
