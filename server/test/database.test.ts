@@ -6,7 +6,9 @@ import { ConfigError, databaseOf } from '../src/config.js';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { packsRepository } from '../src/db/packs-repository.js';
+import { packsRepository, type NewSticker } from '../src/db/packs-repository.js';
+import { connectDatabase } from '../src/db/sql.js';
+import { communityPackageJson } from '../src/routes/package-replies.js';
 import { DIALECT, freshDatabase, runServer } from './helpers.js';
 
 describe('DATABASE_URL', () => {
@@ -93,6 +95,54 @@ describe.runIf(DIALECT === 'sqlite')('a SQLite database of the first schema', ()
     expect(await names('حب')).toEqual(['حُبّ كبير']);
     expect(await names('zoe')).toEqual(['حُبّ كبير', 'Café noir']);
     await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('packs stored before they held their stickers', () => {
+  // Texts that a careless splice of JSON would break or mistake for pictures.
+  const stickers: NewSticker[] = [
+    { display: '/media/aa.webp', img_url: '/media/bb.png', color: '#fff', font: 'Exo', position: 'center', text: 'say "hi"\n\\ حُبّ 😀', frame: null },
+    { display: '/media/cc.webp', img_url: null, color: '#000', font: 'Amiri', position: 'top', text: '"display":"/media/x', frame: '/media/dd.png' },
+    { display: 'https://elsewhere.test/media/ee.webp', img_url: null, color: '#000', font: 'Exo', position: 'bottom', text: '', frame: null },
+  ];
+
+  it('get the stickers the server writes for a new pack, listed on the base asked for', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoss-v5-'));
+    const { url, drop } = await freshDatabase(dir);
+    const location = DIALECT === 'sqlite' ? ({ dialect: 'sqlite', path: url } as const) : ({ dialect: 'postgres', url } as const);
+    const old = await connectDatabase(location);
+    await old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+    for (const migration of migrations.filter((m) => m.version <= 5)) {
+      await old.exec(migration.sql[DIALECT]);
+      await old.run("INSERT INTO schema_migrations VALUES (?, 'x', '2026-01-01 00:00:00')", [migration.version]);
+    }
+    await old.run("INSERT INTO users (id, name, email, email_key, created_at) VALUES (1, 'Zoé', 'z@example.test', 'z@example.test', '2026-01-01 00:00:00')");
+    const { id } = (await old.get<{ id: number }>("INSERT INTO packages (user_id, pack_name, name_key, pack_identifier, updated_at) VALUES (1, 'Old', 'old', 'old', '2026-01-01 00:00:00') RETURNING id"))!;
+    for (const [index, s] of stickers.entries()) {
+      await old.run('INSERT INTO stickers (id, package_id, position_in_pack, display, img_url, color, font, position, text, frame) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+        100 - index, id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame,
+      ]);
+    }
+    await old.close();
+
+    const db = await openDatabase(location);
+    const packs = packsRepository(db);
+    const fresh = await packs.create({ userId: 1, userName: 'Zoé', packName: 'New', packIdentifier: 'new', tags: '', version: 1, stickers });
+    const [before, after] = [(await packs.findById(id))!, (await packs.findById(fresh!))!];
+    const ids = (row: typeof before) => (JSON.parse(row.stickers_json) as Array<{ id: number }>).map((s) => s.id);
+    expect(ids(before)).toEqual([100, 99, 98]);
+    const withIds = (row: typeof before) => row.stickers_json.replace(/"id":\d+/g, '"id":0');
+    expect(withIds(before)).toBe(withIds(after));
+
+    const listed = JSON.parse(communityPackageJson(before, 'http://10.0.0.2:8080')) as { stickers: NewSticker[] };
+    expect(listed.stickers.map(({ display, img_url, text, frame }) => ({ display, img_url, text, frame }))).toEqual([
+      { display: 'http://10.0.0.2:8080/media/aa.webp', img_url: 'http://10.0.0.2:8080/media/bb.png', text: stickers[0].text, frame: null },
+      { display: 'http://10.0.0.2:8080/media/cc.webp', img_url: null, text: stickers[1].text, frame: 'http://10.0.0.2:8080/media/dd.png' },
+      { display: 'https://elsewhere.test/media/ee.webp', img_url: null, text: '', frame: null },
+    ]);
+    await db.close();
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   });
 });

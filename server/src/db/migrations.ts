@@ -273,6 +273,32 @@ export const migrations: Migration[] = [
       `,
     },
   },
+  {
+    version: 6,
+    name: 'each pack holds its stickers as the replies list them',
+    sql: {
+      // A page then reads one row per pack instead of one per sticker. The text is compact JSON
+      // with the members in the replies' order, as the server writes it for new packs.
+      sqlite: `
+        ALTER TABLE packages ADD COLUMN stickers_json TEXT NOT NULL DEFAULT '[]';
+        UPDATE packages SET stickers_json = COALESCE((
+          SELECT '[' || group_concat(json_object('id', s.id, 'display', s.display, 'img_url', s.img_url, 'color', s.color, 'font', s.font, 'position', s.position, 'text', s.text, 'frame', s.frame), ',' ORDER BY s.position_in_pack) || ']'
+          FROM stickers s WHERE s.package_id = packages.id
+        ), '[]');
+      `,
+      // row_to_json writes without spaces (json_build_object would add them).
+      postgres: `
+        ALTER TABLE packages ADD COLUMN stickers_json TEXT NOT NULL DEFAULT '[]';
+        UPDATE packages p SET stickers_json = listed.json
+        FROM (
+          SELECT s.package_id, '[' || string_agg(row_to_json(r)::text, ',' ORDER BY s.position_in_pack) || ']' AS json
+          FROM stickers s CROSS JOIN LATERAL (SELECT s.id, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame) r
+          GROUP BY s.package_id
+        ) listed
+        WHERE listed.package_id = p.id;
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

@@ -15,15 +15,15 @@ export interface PackRow {
   downloads: number;
   likes: number;
   updated_at: string;
+  /** The stickers as replies list them, media as stored paths: written once with the pack, which never changes them. */
+  stickers_json: string;
 }
 
 /** A sticker as stored: the uploaded members, with "no frame" always written as null. */
 export type NewSticker = Omit<StickerUpload, 'frame'> & { frame: string | null };
 
-export interface StickerRow extends NewSticker {
-  id: number;
-  package_id: number;
-}
+/** A sticker as a reply lists it, in the contract's order of members. */
+export type StickerReply = NewSticker & { id: number };
 
 export interface NewPack {
   userId: number;
@@ -52,8 +52,7 @@ export function packNameKey(name: string): string {
   return name.toLowerCase();
 }
 
-const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at';
-
+const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at, p.stickers_json';
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
@@ -93,12 +92,15 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       [pack.userId, pack.packName, packNameKey(pack.packName), pack.packIdentifier, pack.tags, pack.version, pack.downloads ?? 0, pack.likes ?? 0, pack.updatedAt ?? timestamp()],
     );
     if (row === undefined) return undefined;
+    const listed: StickerReply[] = [];
     for (const [index, s] of pack.stickers.entries()) {
-      await tx.run(
-        `INSERT INTO stickers (package_id, position_in_pack, display, img_url, color, font, position, text, frame) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const sticker = await tx.get<{ id: number }>(
+        `INSERT INTO stickers (package_id, position_in_pack, display, img_url, color, font, position, text, frame) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [row.id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame],
       );
+      listed.push({ id: sticker!.id, display: s.display, img_url: s.img_url, color: s.color, font: s.font, position: s.position, text: s.text, frame: s.frame });
     }
+    await tx.run('UPDATE packages SET stickers_json = ? WHERE id = ?', [JSON.stringify(listed), row.id]);
     await indexPack(tx, row.id, pack);
     return row.id;
   }
@@ -171,17 +173,6 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     /** How many searches this process keeps the matches of, and their estimated bytes. */
     keptSearchUse: order.keptSearchUse,
 
-    async stickersOf(packIds: number[]): Promise<Map<number, StickerRow[]>> {
-      const byPack = new Map<number, StickerRow[]>(packIds.map((id) => [id, []]));
-      if (packIds.length === 0) return byPack;
-      const rows = await db.all<StickerRow>(
-        `SELECT id, package_id, display, img_url, color, font, position, text, frame FROM stickers
-         WHERE package_id IN (${placeholders(packIds.length)}) ORDER BY package_id, position_in_pack`,
-        packIds,
-      );
-      for (const row of rows) byPack.get(row.package_id)?.push(row);
-      return byPack;
-    },
 
     /** Removes a pack when `userId` uploaded it: the only removal a user's request can reach. */
     removePackAsOwner: (id: number, userId: number) =>

@@ -58,6 +58,9 @@ function openSqlite(path: string): Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Reads map the file instead of copying each page into SQLite's small cache: a page of packs
+  // touches rows scattered over the file. The mapping lives in the operating system's page cache.
+  db.pragma('mmap_size = 268435456');
 
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type CommunityPackage, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
@@ -8,7 +8,7 @@ import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type ImageExtension } from '../media/media-store.js';
 import type { MediaLinks } from '../media/media-plugin.js';
-import { toCommunityPackages } from './package-replies.js';
+import { communityPackageJson, communityPackagesJson } from './package-replies.js';
 
 export const MAX_STICKERS = 30;
 /** Largest decoded size of one uploaded image. */
@@ -18,6 +18,8 @@ const RECOMMENDED_LIMIT = 20;
 /** Room for 30 stickers of three images each near the size limit, far above what the app sends. */
 export const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
 const RECOMMENDED_BODY_LIMIT = 256 * 1024;
+/** Pack lists are written as JSON text (see package-replies.ts) and sent as they are. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const MESSAGES = {
   badName: 'The pack name must have 1 to 128 characters, without emojis, digits, control characters or any of . , / - _ @ $ ( ) \' " + = ; : ? ! # > < &',
@@ -133,13 +135,13 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const search = request.query.search?.trim() ?? '';
       // Read from the database on every call: no process keeps a copy that another's write would outdate.
       const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
-      const links = app.mediaLinks(request);
       return reply
         .header(pagingHeaders.rowsNumber.name, result.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
         .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
-        .send(await toCommunityPackages(result.rows, packs, links));
+        .type(JSON_TYPE)
+        .send(communityPackagesJson(result.rows, app.mediaLinks(request).base));
     },
   );
 
@@ -149,19 +151,19 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = await packs.findById(request.query.packageId);
       if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return (await toCommunityPackages([row], packs, app.mediaLinks(request)))[0];
+      return reply.type(JSON_TYPE).send(communityPackageJson(row, app.mediaLinks(request).base));
     },
   );
 
   app.post<{ Body: Static<typeof RecommendedBodySchema> }>(
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
-    async (request): Promise<CommunityPackage[]> =>
-      toCommunityPackages(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), packs, app.mediaLinks(request)),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send(communityPackagesJson(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), app.mediaLinks(request).base)),
   );
 
-  app.get(apiCalls.myPackages.path, authenticated, async (request): Promise<CommunityPackage[]> =>
-    toCommunityPackages(await packs.listByUser(request.user!.id), packs, app.mediaLinks(request)),
+  app.get(apiCalls.myPackages.path, authenticated, async (request, reply) =>
+    reply.type(JSON_TYPE).send(communityPackagesJson(await packs.listByUser(request.user!.id), app.mediaLinks(request).base)),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
