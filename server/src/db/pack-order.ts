@@ -127,7 +127,12 @@ class SortedIds {
 /** Records that `packageId` moved (or, with null, that any pack may have): call in the writing transaction. */
 export async function recordPackChange(tx: Database, packageId: number | null): Promise<void> {
   const row = await tx.get<{ version: number }>('INSERT INTO pack_changes (package_id) VALUES (?) RETURNING version', [packageId]);
-  if (row!.version % 1000 === 0) await tx.run('DELETE FROM pack_changes WHERE version <= ?', [row!.version - KEPT_CHANGES]);
+  await trimPackChanges(tx, row!.version);
+}
+
+/** Drops, now and then, the change rows far behind `version`, the one just written. */
+export async function trimPackChanges(db: Database, version: number): Promise<void> {
+  if (version % 1000 === 0) await db.run('DELETE FROM pack_changes WHERE version <= ?', [version - KEPT_CHANGES]);
 }
 
 interface KeptSearch {

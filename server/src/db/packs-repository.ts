@@ -1,5 +1,5 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
-import { packOrder, recordPackChange, type PackOrderOptions } from './pack-order.js';
+import { packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
 import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
@@ -105,6 +105,38 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     return row.id;
   }
 
+  // The likes table's key decides: of two like requests at once, one inserts and one finds it.
+  const likeStatement = (operation: 'like' | 'unlike') =>
+    operation === 'like'
+      ? 'INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING package_id'
+      : 'DELETE FROM likes WHERE user_id = ? AND package_id = ? RETURNING package_id';
+
+  async function likeInTransaction(userId: number, packId: number, operation: 'like' | 'unlike'): Promise<boolean> {
+    return db.transaction(async (tx) => {
+      if ((await tx.get(likeStatement(operation), [userId, packId])) === undefined) return false;
+      await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
+      await recordPackChange(tx, packId);
+      return true;
+    });
+  }
+
+  /**
+   * The same steps as one statement, which PostgreSQL runs atomically (its WITH clauses may write;
+   * SQLite's may not): one round trip to the database instead of a transaction's five.
+   */
+  async function likeInOneStatement(userId: number, packId: number, operation: 'like' | 'unlike'): Promise<boolean> {
+    const row = await db.get<{ version: number | null }>(
+      `WITH liked AS (${likeStatement(operation)}),
+         counted AS (UPDATE packages SET likes = likes + ? WHERE id IN (SELECT package_id FROM liked) RETURNING id),
+         logged AS (INSERT INTO pack_changes (package_id) SELECT id FROM counted RETURNING version)
+       SELECT (SELECT version FROM logged) AS version`,
+      [userId, packId, operation === 'like' ? 1 : -1],
+    );
+    if (row?.version == null) return false;
+    await trimPackChanges(db, row.version);
+    return true;
+  }
+
   return {
     /** Stores a pack with its stickers; gives undefined when its uploader already has that name. */
     create: (pack: NewPack) =>
@@ -195,17 +227,9 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     /** One like per user and pack: a repeated like or an unlike without a like changes nothing. */
     async like(userId: number, packId: number, operation: 'like' | 'unlike'): Promise<'changed' | 'unchanged' | 'not-found'> {
       try {
-        return await db.transaction(async (tx) => {
-          // The likes table's key decides: of two like requests at once, one inserts and one finds it.
-          const changed =
-            operation === 'like'
-              ? await tx.run('INSERT INTO likes (user_id, package_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [userId, packId])
-              : await tx.run('DELETE FROM likes WHERE user_id = ? AND package_id = ?', [userId, packId]);
-          if (changed === 0) return (await ownerOf(tx, packId)) === undefined ? 'not-found' : 'unchanged';
-          await tx.run('UPDATE packages SET likes = likes + ? WHERE id = ?', [operation === 'like' ? 1 : -1, packId]);
-          await recordPackChange(tx, packId);
-          return 'changed';
-        });
+        const changed = db.dialect === 'postgres' ? await likeInOneStatement(userId, packId, operation) : await likeInTransaction(userId, packId, operation);
+        if (changed) return 'changed';
+        return (await ownerOf(db, packId)) === undefined ? 'not-found' : 'unchanged';
       } catch (error) {
         // A like of a pack that is not there is refused by its reference, without a read before.
         if (isForeignKeyViolation(error)) return 'not-found';
