@@ -205,7 +205,6 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     /** How many searches this process keeps the matches of, and their estimated bytes. */
     keptSearchUse: order.keptSearchUse,
 
-
     /** Removes a pack when `userId` uploaded it: the only removal a user's request can reach. */
     removePackAsOwner: (id: number, userId: number) =>
       db.transaction(async (tx): Promise<'deleted' | 'not-found' | 'forbidden'> => {
