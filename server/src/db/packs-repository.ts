@@ -190,16 +190,21 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       );
       const ids = [...new Set(found.flat().map((row) => row.id))];
       if (ids.length === 0) return [];
-      const rows = await rowsByIds(ids);
-      const scored = rows.map((row) => {
+      // Scored on their words alone; only the chosen ones are read whole.
+      const candidates = await db.all<{ id: number; pack_name: string; tags: string; user_name: string; likes: number }>(
+        `SELECT p.id, p.pack_name, p.tags, u.name AS user_name, p.likes FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
+        ids,
+      );
+      const scored = candidates.map((row) => {
         const packWords = searchWords(`${row.pack_name} ${row.tags} ${row.user_name}`);
         return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
       });
-      return scored
+      const chosen = scored
         .filter(({ score }) => score > 0)
         .sort((a, b) => b.score - a.score || b.row.likes - a.row.likes || b.row.id - a.row.id)
         .slice(0, limit)
-        .map(({ row }) => row);
+        .map(({ row }) => row.id);
+      return rowsByIds(chosen);
     },
 
     /** How many searches this process keeps the matches of, and their estimated bytes. */

@@ -13,7 +13,12 @@ const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g;
 const MAX_QUERY_WORDS = 16;
 
+/** Text that folding can only lower-case: no marks, no letters beyond ASCII. */
+// eslint-disable-next-line no-control-regex -- every ASCII character, controls included
+const ASCII = /^[\x00-\x7f]*$/;
+
 export function foldSearchText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFC')
     .replace(ARABIC_MARKS, '')
@@ -27,6 +32,8 @@ export function foldSearchText(text: string): string {
 
 /** The folded words of a text, in order. */
 export function searchWords(text: string): string[] {
+  // The ASCII letters and digits are all of \p{L} and \p{N} there; the Unicode pattern costs several times more.
+  if (ASCII.test(text)) return text.toLowerCase().match(/[a-z0-9]+/g) ?? [];
   return foldSearchText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
