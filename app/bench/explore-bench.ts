@@ -12,6 +12,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { median, startLocalApp } from './local-app';
+import { longestMainThreadTask } from './main-thread';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 10_000);
 const STICKERS = 8;
@@ -131,27 +132,16 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Scrolls like a person flicking down until `pages` pages are in; the longest task meanwhile. */
-async function scrollPages(page: Page, pages: number): Promise<{ longestTask: number; longTasks: number; cards: number; ms: number }> {
+/** Scrolls like a person flicking down until `pages` pages are in; how many tasks took over 50 ms meanwhile. */
+async function scrollPages(page: Page, pages: number): Promise<{ longTasks: number; cards: number; ms: number }> {
   return page.evaluate(
     async ({ wanted }) => {
       const content = document.querySelector('[data-testid="explore"] ion-content') as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> };
       const count = () => document.querySelectorAll('[data-testid="explore-list"] [data-testid="pack-card"]').length;
-      let longestTask = 0;
       let longTasks = 0;
       const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
       observer.observe({ type: 'longtask' });
-      let last = performance.now();
-      let watching = true;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        longestTask = Math.max(longestTask, now - last);
-        last = now;
-        if (watching) setTimeout(() => channel.port2.postMessage(0), 0);
-      };
       const start = performance.now();
-      channel.port2.postMessage(0);
       const deadline = start + 180_000;
       while (count() < wanted && performance.now() < deadline) {
         await content.scrollByPoint(0, 700, 0);
@@ -159,9 +149,8 @@ async function scrollPages(page: Page, pages: number): Promise<{ longestTask: nu
         await new Promise((resolve) => setTimeout(resolve, 16));
       }
       const ms = performance.now() - start;
-      watching = false;
       observer.disconnect();
-      return { longestTask, longTasks, cards: count(), ms };
+      return { longTasks, cards: count(), ms };
     },
     { wanted: pages * PAGE_SIZE },
   );
@@ -188,7 +177,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     const heapAfterOne = await heapUsed(cdp);
-    const scroll = await scrollPages(page, PAGES);
+    const { result: scroll, longestTask } = await longestMainThreadTask(cdp, () => scrollPages(page, PAGES));
     await page.waitForTimeout(1000);
     const heapAfterAll = await heapUsed(cdp);
 
@@ -198,11 +187,11 @@ async function main(): Promise<void> {
     console.log(`\nExplore benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server with ${PACKS} packs, ${RUNS} runs)\n`);
     console.log(`  (1) navigation to the first page of cards painted   median ${firstMedian.toFixed(0)} ms (all: ${first.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  (2) scrolling through ${PAGES} pages (${scroll.cards} cards in ${(scroll.ms / 1000).toFixed(1)} s)`);
-    console.log(`      longest UI-thread task                          ${scroll.longestTask.toFixed(1)} ms (tasks over 50 ms: ${scroll.longTasks})`);
+    console.log(`      longest UI-thread task                          ${longestTask.toFixed(1)} ms (tasks over 50 ms: ${scroll.longTasks})`);
     console.log(`      JS heap after 1 page / after ${PAGES} pages          ${mib(heapAfterOne)} / ${mib(heapAfterAll)} (${ratio.toFixed(2)}×)`);
     console.log('\n  Goals');
     console.log(`  (1) under 500 ms: ${goal(firstMedian < 500)}`);
-    console.log(`  (2) no task over 50 ms: ${goal(scroll.longestTask <= 50)}; heap under 3×: ${goal(ratio < 3)}\n`);
+    console.log(`  (2) no task over 50 ms: ${goal(longestTask <= 50)}; heap under 3×: ${goal(ratio < 3)}\n`);
   } finally {
     await browser.close();
     app.stop();
