@@ -163,6 +163,26 @@ test.describe('local packs', () => {
   });
 });
 
+test.describe('a long list', () => {
+  test('is built whole, and an entry gets its pictures only as it comes near the view', async ({ page }) => {
+    const app = new MyPacksPage(page);
+    await app.goto('/');
+    const names = Array.from({ length: 30 }, (_, i) => `Pack ${String(i + 1).padStart(2, '0')}`);
+    for (const name of names) await app.dispatch('updatePack', packRecord(name, [10, 90, 170, 250, 330]));
+    await app.openFromHome();
+    await expect(app.entries).toHaveCount(30);
+    expect(await app.entryNames()).toEqual(names);
+    const pictures = (name: string) => app.entry(name).locator('.entry__sticker img');
+    await expect(pictures('Pack 01').first()).toHaveAttribute('src', /^data:image\/webp/);
+    await expect(pictures('Pack 30')).toHaveCount(5);
+    await expect(pictures('Pack 30').first()).not.toHaveAttribute('src');
+
+    await app.myPacks.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect(pictures('Pack 30').first()).toHaveAttribute('src', /^data:image\/webp/);
+    await expect.poll(() => pictures('Pack 30').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
 test.describe('posting a pack', () => {
   test('a signed-in user posts with keywords, finds the pack by a keyword in Explore and among the uploaded, is asked for another name in other case, and deletes it', async ({ page, request }) => {
     const app = new MyPacksPage(page);
