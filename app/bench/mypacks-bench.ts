@@ -6,7 +6,7 @@
  *       whole list is built (the rest is built a few entries per frame)
  *   (2) the longest UI-thread task, from the navigation until the whole list is built, read from a
  *       Chromium trace of the page's main thread
- * The packs are stored once through the store and read back from "myPacks.json" by a reload, as
+ * The packs are stored once through the store and read back from "myPacks.json" by a new page, as
  * at a start. The app is built into a temporary folder with the test hooks on and served by a
  * server of its own on a free port over a fresh data folder. BENCH_PACKS sets another number of packs;
  * BENCH_DETAIL=1 prints what the longest task of each run was made of.
@@ -163,23 +163,29 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const { base } = app;
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.goto(`${base}/`);
-    await page.waitForFunction(() => (window as unknown as Partial<Hooks>).quillmoss !== undefined);
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    await context.addInitScript('window.__name = (f) => f;');
+    const setup = await context.newPage();
+    await setup.goto(`${base}/`);
+    await setup.waitForFunction(() => (window as unknown as Partial<Hooks>).quillmoss !== undefined);
     progress('drawing the pictures');
     const records = packs();
     progress('storing the packs');
     const bytes = records.reduce((sum, pack) => sum + pack.stickers.reduce((s, sticker) => s + sticker.display.length, 0), 0);
     // All in one go: the saves of "myPacks.json" coalesce into at most two writes.
-    await page.evaluate((all) => {
+    await setup.evaluate((all) => {
       const { store } = (window as unknown as Hooks).quillmoss;
       for (const pack of all) store.dispatch('updatePack', pack);
       return store.flush();
     }, records);
+    // Measured in a page of its own rather than after a reload of this one: a reload keeps the
+    // process, whose heap would still hold the hundreds of megabytes that handing the pictures in
+    // and writing them left behind, for a collection in the middle of some measured frame.
+    await setup.close();
     progress('reading them back');
-    await page.reload();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${base}/`);
     await page.waitForFunction((count) => Object.keys((window as unknown as Partial<Hooks>).quillmoss?.store.getters.myPacks ?? {}).length === count, PACKS, { timeout: 60_000 });
     await backHome(page);
 

@@ -14,6 +14,11 @@ export class AppPage {
     await this.page.evaluate((to) => (window as unknown as { quillmoss: { navigate(path: string): void } }).quillmoss.navigate(to), path);
   }
 
+  /** The phone's back button: the first row of the back-press table that applies acts; its name, or null. */
+  async pressBack(): Promise<string | null> {
+    return this.page.evaluate(() => (window as unknown as { quillmoss: { backButton(): Promise<string | null> } }).quillmoss.backButton());
+  }
+
   /** The visible page (Ionic keeps hidden pages in the DOM). */
   get currentPage() {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').last();

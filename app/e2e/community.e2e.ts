@@ -53,6 +53,23 @@ test.describe('Explore', () => {
     await app.screenshot('explore-en');
   });
 
+  test('the back button leaves search mode first, keeping Explore, then goes back home', async ({ page }) => {
+    const app = new CommunityPage(page);
+    await app.goto('/');
+    await app.navigate('/explore');
+    await expect(app.cards.first()).toBeVisible();
+    await app.explore.locator('[data-testid="explore-search"]').click();
+    await app.explore.locator('[data-testid="explore-search-input"] input').fill('cats');
+
+    expect(await app.pressBack()).toBe('searchBar');
+    await expect(app.explore.locator('[data-testid="explore-search-bar"]')).toHaveCount(0);
+    await expect(app.explore.locator('[data-testid="explore-search"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/explore$/);
+
+    expect(await app.pressBack()).toBe('history');
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('sort by Likes ASC orders the list by likes, fewest first', async ({ page }) => {
     const app = new CommunityPage(page);
     await app.openExplore();

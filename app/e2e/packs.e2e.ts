@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { CommunityPage } from './explore-page';
 import { MyPacksPage } from './my-packs-page';
 
 const API = '/index.php/v1';
@@ -162,8 +163,28 @@ test.describe('local packs', () => {
   });
 });
 
+test.describe('a long list', () => {
+  test('is built whole, and an entry gets its pictures only as it comes near the view', async ({ page }) => {
+    const app = new MyPacksPage(page);
+    await app.goto('/');
+    const names = Array.from({ length: 30 }, (_, i) => `Pack ${String(i + 1).padStart(2, '0')}`);
+    for (const name of names) await app.dispatch('updatePack', packRecord(name, [10, 90, 170, 250, 330]));
+    await app.openFromHome();
+    await expect(app.entries).toHaveCount(30);
+    expect(await app.entryNames()).toEqual(names);
+    const pictures = (name: string) => app.entry(name).locator('.entry__sticker img');
+    await expect(pictures('Pack 01').first()).toHaveAttribute('src', /^data:image\/webp/);
+    await expect(pictures('Pack 30')).toHaveCount(5);
+    await expect(pictures('Pack 30').first()).not.toHaveAttribute('src');
+
+    await app.myPacks.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect(pictures('Pack 30').first()).toHaveAttribute('src', /^data:image\/webp/);
+    await expect.poll(() => pictures('Pack 30').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
 test.describe('posting a pack', () => {
-  test('a signed-in user posts with keywords, finds the pack uploaded and by keyword, is asked for another name in other case, and deletes it', async ({ page, request }) => {
+  test('a signed-in user posts with keywords, finds the pack by a keyword in Explore and among the uploaded, is asked for another name in other case, and deletes it', async ({ page, request }) => {
     const app = new MyPacksPage(page);
     await app.goto('/');
     await app.dispatch('updatePack', packRecord('Parrots', [10, 60, 200]));
@@ -188,16 +209,24 @@ test.describe('posting a pack', () => {
     await app.settled();
     expect(await app.entryNames()).toEqual(['Parrots', 'PARROTS']);
 
+    // Explore's search field finds it by a keyword; then back to My Packs the way a person goes.
+    await app.myPacks.locator('ion-back-button').click();
+    await app.toolbar('explore');
+    const explore = new CommunityPage(page);
+    await expect(explore.cards.first()).toBeVisible();
+    await explore.search(keyword);
+    await expect.poll(() => explore.cardNames()).toEqual(['Parrots']);
+    await expect(explore.card('Parrots')).toContainText('Rana');
+    await explore.explore.locator('[data-testid="explore-search-back"]').click();
+    await explore.explore.locator('ion-back-button').click();
+    await app.openFromHome();
+
     await app.tab('uploaded');
     const cards = app.myPacks.locator('[data-testid="uploaded-packs"] [data-testid="pack-card"]');
     await expect(cards).toHaveCount(2);
     await expect(cards.filter({ hasText: 'Parrots' }).locator('img')).toHaveCount(3);
     await expect(cards.first()).toContainText('Rana');
     await app.screenshotSettled('my-packs-uploaded-en');
-
-    // Explore's search finds it by a keyword.
-    const found = await (await request.get(`${API}/package/get-packages?page=1&&per-page=6&&sort=-downloads&&search=${keyword}`)).json();
-    expect(found.map((p: { pack_name: string }) => p.pack_name)).toEqual(['Parrots']);
 
     // Removed from its card: the list is loaded again without it.
     await cards.filter({ hasText: 'Parrots' }).locator('[data-testid="pack-remove"]').click();

@@ -1,5 +1,5 @@
 import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/vue';
-import type { Navigator } from '../platform/navigation';
+import { SEARCH_BAR_DISABLED_EVENT, SEARCH_BAR_ENABLED_CLASS, type Navigator } from '../platform/navigation';
 import type { BackButtonProbes } from './back-button';
 
 async function dismissTop(top: Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined>): Promise<boolean> {
@@ -47,10 +47,11 @@ export function ionicBackButtonProbes(navigator: Navigator): BackButtonProbes {
     },
     searchBar: async () => {
       const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
-      const bar = page?.querySelector<HTMLIonSearchbarElement>('ion-searchbar.searchbar-enabled');
+      // An Ionic searchbar, or a screen's own search field in its toolbar (Explore's search mode).
+      const bar = page?.querySelector(`.${SEARCH_BAR_ENABLED_CLASS}`);
       if (!bar) return false;
-      bar.classList.remove('searchbar-enabled');
-      bar.dispatchEvent(new CustomEvent('searchbarDisabled', { bubbles: true }));
+      bar.classList.remove(SEARCH_BAR_ENABLED_CLASS);
+      bar.dispatchEvent(new CustomEvent(SEARCH_BAR_DISABLED_EVENT, { bubbles: true }));
       return true;
     },
     expandedCard: async () => {

@@ -14,7 +14,7 @@ import { settingsKey } from '../settings';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
-import { closeTopOverlay } from './back-button';
+import { closeTopOverlay, handleBackPress } from './back-button';
 import { ionicBackButtonProbes } from './back-button-ionic';
 import { installBrowserBack } from './browser-back';
 import { registerOfflineWorker } from './offline-worker';
@@ -134,6 +134,8 @@ export async function startApp(): Promise<void> {
   if (!native && import.meta.env.PROD) registerOfflineWorker();
   // Browser journeys drive the store directly; only test builds expose it.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
-    Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path), breakPreviewWorkers } });
+    // `backButton` runs the phone's back-press table, which the browser build does not install.
+    const backButton = () => handleBackPress(ionicBackButtonProbes(navigation()));
+    Object.assign(window, { quillmoss: { store, services, navigate: (path: string) => navigation().navigate(path), breakPreviewWorkers, backButton } });
   }
 }

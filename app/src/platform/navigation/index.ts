@@ -1,6 +1,7 @@
 import type { Navigator } from './types';
 
 export type { NavigateOptions, Navigator } from './types';
+export { SEARCH_BAR_DISABLED_EVENT, SEARCH_BAR_ENABLED_CLASS } from './types';
 
 let current: Navigator | null = null;
 

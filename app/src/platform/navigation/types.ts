@@ -16,3 +16,12 @@ export interface Navigator {
   /** True when the history holds an earlier screen. */
   canGoBack(): boolean;
 }
+
+/**
+ * An open search bar as the back press knows it, whatever the screen builds it from: while the
+ * search is open its element carries the class `SEARCH_BAR_ENABLED_CLASS`. A back press takes the
+ * class away and sends `SEARCH_BAR_DISABLED_EVENT` (bubbling) from the element; the screen answers
+ * by closing its search.
+ */
+export const SEARCH_BAR_ENABLED_CLASS = 'searchbar-enabled';
+export const SEARCH_BAR_DISABLED_EVENT = 'searchbarDisabled';
