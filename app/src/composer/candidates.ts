@@ -98,14 +98,29 @@ async function fitAll(composer: Composer, candidates: Array<Candidate | null>): 
   }
 }
 
-/** Waits for the stylesheets of the drawn fonts that are still loading. */
-async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>): Promise<void> {
+/** Loads the stylesheets of these font families (each once); resolves when they have loaded or failed. */
+export async function loadFontSheets(composer: Composer, families: Iterable<string>): Promise<void> {
   const loads = new Set<Promise<void>>();
-  for (const draft of drafts) {
-    const load = draft && composer.fontLoads.get(draft.font);
+  for (const family of families) {
+    let load = composer.fontLoads.get(family);
+    const link = composer.fontLinks.get(family);
+    if (!load && link) {
+      load = composer.renderer.loadFont(link);
+      composer.fontLoads.set(family, load);
+    }
     if (load) loads.add(load);
   }
   await Promise.all(loads);
+}
+
+/**
+ * The drawn fonts' stylesheets, then the faces the text needs in them: started while the drawn
+ * pictures are still on their way, so that fitting finds them loaded.
+ */
+async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>, text: string): Promise<void> {
+  const drawn = drafts.filter((draft): draft is CandidateDraft => draft !== null);
+  await loadFontSheets(composer, new Set(drawn.map((draft) => draft.font)));
+  await composer.renderer.prepareFonts(drawn.map((draft) => ({ font: draft.font, text })));
 }
 
 /**
@@ -120,7 +135,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
   const [decoded] = await Promise.all([
     Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image, { preview: true }).catch(() => null) : null))),
-    fontsOf(composer, drafts),
+    fontsOf(composer, drafts, state.text),
   ]);
   if (generation !== composer.generation) return;
   const { text, position } = state;

@@ -108,7 +108,9 @@ export async function readInlineWithFetch(url: string): Promise<string> {
 export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
   state: ComposerState;
   onAddStarted: () => void;
-  /** Font family → its stylesheet load, so generation can wait for the fonts it draws. */
+  /** Font family → its stylesheet, from the font list. */
+  fontLinks: Map<string, string>;
+  /** Font family → its stylesheet load, once started, so generation can wait for the fonts it draws. */
   fontLoads: Map<string, Promise<void>>;
   /** Increases with every generation; only the newest one is put in place. */
   generation: number;
@@ -157,6 +159,7 @@ export function createComposer(deps: ComposerDeps): Composer {
     onAddStarted: deps.onAddStarted ?? (() => undefined),
     readInline: deps.readInline ?? readInlineWithFetch,
     state: reactive(initialState(deps.store)) as ComposerState,
+    fontLinks: new Map(),
     fontLoads: new Map(),
     generation: 0,
     withheld: [],

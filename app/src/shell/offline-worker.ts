@@ -52,6 +52,12 @@ export function registerOfflineWorker(win: Window = window): void {
     registered = true;
     void registerSW({ immediate: true, onRegisteredSW: () => void whenControlled(win).then(() => keepWhatTheFirstVisitLoaded(win)) });
   };
-  win.document.addEventListener('previewspainted', register, { once: true });
+  // The empty grid of a screen still loading paints too; only candidates on screen end the first visit's rush.
+  const painted = (event: Event) => {
+    if (((event as CustomEvent<{ count?: number }>).detail?.count ?? 0) === 0) return;
+    win.document.removeEventListener('previewspainted', painted);
+    register();
+  };
+  win.document.addEventListener('previewspainted', painted);
   win.setTimeout(register, REGISTER_LATEST_MS);
 }

@@ -11,6 +11,9 @@ import {
   rasterizeToWebp512,
   rasterizeTrayPng,
   stickerMeasurer,
+  fontFamilyList,
+  normaliseText,
+  whenStickerFontsReady,
 } from '@quillmoss/render/browser';
 import type { DecodedPicture, StickerRenderer } from './types';
 
@@ -89,4 +92,5 @@ export const browserStickerRenderer: StickerRenderer = {
     return rasterizeToWebp512(bitmap, quality, { byteLimit: Number.POSITIVE_INFINITY });
   },
   loadFont: loadFontStylesheet,
+  prepareFonts: (texts) => whenStickerFontsReady(texts.map(({ font, text }) => ({ font: font?.trim() ?? '', fontFamily: fontFamilyList(font), text: normaliseText(text) }))),
 };

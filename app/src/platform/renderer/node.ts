@@ -24,5 +24,6 @@ export function nodeStickerRenderer(node: NodeStickerRenderer): StickerRenderer 
       throw new Error('Photos are picked in the browser only');
     },
     loadFont: async () => undefined,
+    prepareFonts: async () => undefined,
   };
 }

@@ -60,4 +60,10 @@ export interface StickerRenderer {
   encodePhoto(file: Blob, quality: number): Promise<Uint8Array>;
   /** Loads a font list entry's stylesheet; resolves when it loaded or failed. */
   loadFont(link: string): Promise<void>;
+  /**
+   * Starts loading the faces that texts in these fonts will need, ahead of their layout (whose
+   * fitting waits for them); resolves when they are loaded or given up on. Their stylesheets must
+   * be loaded first.
+   */
+  prepareFonts(texts: ReadonlyArray<{ font: string | null; text: string }>): Promise<void>;
 }
