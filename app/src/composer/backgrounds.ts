@@ -6,7 +6,7 @@
  *   applyFrame lays a frame over every image candidate
  */
 import { markRaw } from 'vue';
-import type { Frame, Theme } from '../api';
+import type { Frame, Theme, ThemeImage } from '../api';
 import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
@@ -85,6 +85,14 @@ export async function loadThemes(composer: Composer): Promise<void> {
   if (!(await selection)) markFailed(composer, 'themes');
 }
 
+/** Keeps the server's small copy of a theme picture, when it sent one with the picture's size. */
+function notePictureCopy(composer: Composer, entry: ThemeImage | null | undefined): void {
+  const { image, preview, width, height } = entry ?? {};
+  if (typeof image !== 'string' || typeof preview !== 'string' || preview === '') return;
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0 && height > 0)) return;
+  composer.pictureCopies.set(image, { url: preview, size: { width, height } });
+}
+
 /** Notes a page-init load that failed, for the banner; once per kind. */
 export function markFailed(composer: Composer, load: FailedLoad): void {
   if (!composer.state.failedLoads.includes(load)) composer.state.failedLoads.push(load);
@@ -118,7 +126,9 @@ export async function selectBackgroundSource(composer: Composer, id: number, opt
   let images: string[];
   try {
     const reply = await composer.api.fetchThemeImages(id);
-    images = (Array.isArray(reply) ? reply : []).map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
+    const entries = Array.isArray(reply) ? reply : [];
+    images = entries.map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
+    for (const entry of entries) notePictureCopy(composer, entry);
   } catch (error) {
     composer.log('theme images failed', error);
     if (!options.starting) void composer.dialogs.toast(tr(THEME_FAILED_TOAST), { kind: 'error', durationMs: THEME_FAILED_DURATION_MS });

@@ -10,7 +10,7 @@
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */
@@ -123,6 +123,35 @@ async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>,
   await composer.renderer.prepareFonts(drawn.map((draft) => ({ font: draft.font, text })));
 }
 
+/** A drawn picture as its preview needs it; `image` is null when only the small copy was read. */
+interface PreviewPicture {
+  preview: CanvasImageSource;
+  image: CanvasImageSource | null;
+  size: Size;
+  readable: boolean;
+}
+
+/**
+ * Decodes a drawn picture for its preview: the server's small copy where there is one (the picture
+ * itself when the copy cannot be read); null when neither can.
+ */
+async function decodeForPreview(composer: Composer, address: string): Promise<PreviewPicture | null> {
+  const copy = composer.pictureCopies.get(address);
+  if (copy) {
+    try {
+      const small = await composer.renderer.decode(copy.url, { preview: true });
+      return { preview: small.preview, image: null, size: copy.size, readable: small.readable };
+    } catch {
+      // the picture itself, below
+    }
+  }
+  try {
+    return await composer.renderer.decode(address, { preview: true });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Replaces all twenty slots with new random candidates drawn from the screen's background images,
  * fonts and colours as they are now. Resolves once they are in place and fitted. A picture that
@@ -134,7 +163,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   const generation = ++composer.generation;
   const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
   const [decoded] = await Promise.all([
-    Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image, { preview: true }).catch(() => null) : null))),
+    Promise.all(drafts.map((draft) => (draft?.image ? decodeForPreview(composer, draft.image) : null))),
     fontsOf(composer, drafts, state.text),
   ]);
   if (generation !== composer.generation) return;

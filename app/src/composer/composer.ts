@@ -35,7 +35,10 @@ export interface Candidate {
   view: StickerView;
   /** Pictures the preview is painted with: reduced to the preview's pixel size, cheap to draw. */
   pictures: StickerImages;
-  /** The full decoded pictures, for the 512 px capture. */
+  /**
+   * The full decoded pictures, for the 512 px capture; the image is null while only the server's
+   * small copy of it was read (the add reads it then).
+   */
   fullPictures: StickerImages;
   /**
    * Whether each full picture can be captured. One served without CORS is shown from the page only;
@@ -108,6 +111,11 @@ export async function readInlineWithFetch(url: string): Promise<string> {
 export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
   state: ComposerState;
   onAddStarted: () => void;
+  /**
+   * Background address → the server's small copy of it and the picture's own size. A preview is
+   * drawn from the copy; the picture itself is read only when a candidate made from it is added.
+   */
+  pictureCopies: Map<string, { url: string; size: Size }>;
   /** Font family → its stylesheet, from the font list. */
   fontLinks: Map<string, string>;
   /** Font family → its stylesheet load, once started, so generation can wait for the fonts it draws. */
@@ -159,6 +167,7 @@ export function createComposer(deps: ComposerDeps): Composer {
     onAddStarted: deps.onAddStarted ?? (() => undefined),
     readInline: deps.readInline ?? readInlineWithFetch,
     state: reactive(initialState(deps.store)) as ComposerState,
+    pictureCopies: new Map(),
     fontLinks: new Map(),
     fontLoads: new Map(),
     generation: 0,

@@ -40,6 +40,7 @@ export function fakeRenderer(overrides: Partial<StickerRenderer> = {}): StickerR
     encodePhoto: async (file: Blob) => new Uint8Array(await file.arrayBuffer()),
     loadFont: async () => undefined,
     prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
     ...overrides,
   };
   return renderer;

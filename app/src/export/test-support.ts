@@ -68,6 +68,7 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
     encodePhoto: async () => craftWebp(512, 512),
     loadFont: async () => undefined,
     prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
   };
   return { renderer, decoded, captures };
 }

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { MEDIA_PREFIX } from '@quillmoss/contract';
 import { Type } from 'typebox';
 import { createMediaStore, MEDIA_NAME, MEDIA_TYPES, mediaBaseOf, type MediaExtension } from './media-store.js';
+import { createPicturePreviews, PREVIEWS_PREFIX } from './picture-previews.js';
 
 /** The media links of one request's reply, on the base that request reached. */
 export interface MediaLinks {
@@ -18,6 +19,8 @@ export const mediaPlugin = fp(
   async (app: FastifyInstance) => {
     const media = createMediaStore(app.config.dataDir);
     app.decorate('media', media);
+    const previews = createPicturePreviews(media);
+    app.decorate('previews', previews);
     const { publicBaseUrl, port } = app.config;
     const fallback = `http://localhost:${port}`;
     app.decorate('mediaLinks', (request: FastifyRequest): MediaLinks => {
@@ -38,6 +41,17 @@ export const mediaPlugin = fp(
       const extension = request.params.name.split('.')[1] as MediaExtension;
       return reply
         .header('Content-Type', MEDIA_TYPES[extension])
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(bytes);
+    });
+
+    // A copy is named by its picture, whose content never changes under its name: cached for good too.
+    app.get<{ Params: { name: string } }>(`${PREVIEWS_PREFIX}:name`, { schema: { params: MediaParamsSchema } }, async (request, reply) => {
+      const bytes = await previews.copyOf(request.params.name);
+      if (bytes === undefined) return reply.code(404).send({ message: 'Not found' });
+      return reply
+        .header('Content-Type', MEDIA_TYPES.webp)
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         .send(bytes);

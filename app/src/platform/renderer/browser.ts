@@ -4,6 +4,7 @@ import {
   captureSticker,
   composeOnWhite,
   decodeImage,
+  encoderPool,
   fitStickerTextsWhenReady,
   loadFontStylesheet,
   markPageOnlyPicture,
@@ -91,6 +92,7 @@ export const browserStickerRenderer: StickerRenderer = {
     const bitmap = await createImageBitmap(file);
     return rasterizeToWebp512(bitmap, quality, { byteLimit: Number.POSITIVE_INFINITY });
   },
+  prepareEncoders: () => encoderPool().warm(),
   loadFont: loadFontStylesheet,
   prepareFonts: (texts) => whenStickerFontsReady(texts.map(({ font, text }) => ({ font: font?.trim() ?? '', fontFamily: fontFamilyList(font), text: normaliseText(text) }))),
 };

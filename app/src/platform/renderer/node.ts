@@ -25,5 +25,6 @@ export function nodeStickerRenderer(node: NodeStickerRenderer): StickerRenderer 
     },
     loadFont: async () => undefined,
     prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
   };
 }
