@@ -117,10 +117,12 @@ export async function loadFontSheets(composer: Composer, families: Iterable<stri
  * The drawn fonts' stylesheets, then the faces the text needs in them: started while the drawn
  * pictures are still on their way, so that fitting finds them loaded.
  */
-async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>, text: string): Promise<void> {
+async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>, text: string, requested: () => void): Promise<void> {
   const drawn = drafts.filter((draft): draft is CandidateDraft => draft !== null);
   await loadFontSheets(composer, new Set(drawn.map((draft) => draft.font)));
-  await composer.renderer.prepareFonts(drawn.map((draft) => ({ font: draft.font, text })));
+  const ready = composer.renderer.prepareFonts(drawn.map((draft) => ({ font: draft.font, text })));
+  requested();
+  await ready;
 }
 
 /** A drawn picture as its preview needs it; `image` is null when only the small copy was read. */
@@ -164,7 +166,7 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
   const [decoded] = await Promise.all([
     Promise.all(drafts.map((draft) => (draft?.image ? decodeForPreview(composer, draft.image) : null))),
-    fontsOf(composer, drafts, state.text),
+    fontsOf(composer, drafts, state.text, () => composer.onDrawn()),
   ]);
   if (generation !== composer.generation) return;
   const { text, position } = state;

@@ -111,6 +111,8 @@ export async function readInlineWithFetch(url: string): Promise<string> {
 export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
   state: ComposerState;
   onAddStarted: () => void;
+  /** Called when a generation has drawn its candidates and asked for their pictures and the faces of their fonts. */
+  onDrawn: () => void;
   /**
    * Background address → the server's small copy of it and the picture's own size. A preview is
    * drawn from the copy; the picture itself is read only when a candidate made from it is added.
@@ -165,6 +167,7 @@ export function createComposer(deps: ComposerDeps): Composer {
     random: deps.random ?? Math.random,
     sleep: deps.sleep ?? realSleep,
     onAddStarted: deps.onAddStarted ?? (() => undefined),
+    onDrawn: () => undefined,
     readInline: deps.readInline ?? readInlineWithFetch,
     state: reactive(initialState(deps.store)) as ComposerState,
     pictureCopies: new Map(),

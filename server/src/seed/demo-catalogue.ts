@@ -102,7 +102,7 @@ export async function seedDemoCatalogue(catalogue: CatalogueRepository, media: M
   await catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
   await catalogue.replaceColours(DEMO_COLOURS);
   for (const [packageName, weight] of DEMO_FONTS) {
-    const { family, link } = importFontsource(media, packageName, weight);
+    const { family, link } = await importFontsource(media, packageName, weight);
     await catalogue.putFont(family, link);
   }
 
