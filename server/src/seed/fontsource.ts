@@ -35,6 +35,15 @@ function asciiCopyOf(file: string, bytes: Buffer): Promise<Buffer> {
  * downloads the small face only; the ranges do not overlap, so a browser never loads both for it.
  */
 export async function importFontsource(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; link: string }> {
+  const { family, css } = await fontsourceFaces(media, packageName, weight);
+  return { family, link: media.put(Buffer.from(css), 'css') };
+}
+
+/**
+ * The @font-face rules of one weight of an installed @fontsource family, its woff2 files stored
+ * (see importFontsource): for a stylesheet of its own, or one shared by several families.
+ */
+export async function fontsourceFaces(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; css: string }> {
   const cssFile = require.resolve(`${packageName}/${weight}.css`);
   const folder = dirname(cssFile);
   let family = '';
@@ -57,5 +66,5 @@ export async function importFontsource(media: MediaStore, packageName: string, w
     faces.push(withSource(media.put(ascii, 'woff2')).replace(/unicode-range:[^;]*;/, `unicode-range: ${ASCII_RANGE};`));
   }
   if (family === '') throw new Error(`no font family in ${cssFile}`);
-  return { family, link: media.put(Buffer.from(`${faces.join('\n\n')}\n`), 'css') };
+  return { family, css: `${faces.join('\n\n')}\n` };
 }
