@@ -7,7 +7,6 @@ import { authPlugin } from './auth/auth-plugin.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import { databasePlugin } from './db/database-plugin.js';
 import { DEFAULT_BODY_LIMIT } from './http/limits.js';
-import { addFirstScreenHints } from './http/first-screen-hints.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { textFormats } from './http/text-formats.js';
 import { mediaCollectionPlugin } from './media/media-collection-plugin.js';
@@ -121,7 +120,6 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(imageSearchRoutes);
 
   if (existsSync(config.appDir)) {
-    addFirstScreenHints(app);
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,

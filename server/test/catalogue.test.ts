@@ -104,15 +104,6 @@ describe('history fallback', () => {
     expect(response.body).toContain('<title>Quillmoss</title>');
   });
 
-  it("hints the default theme's pictures list with the app's page", async () => {
-    await ctx.app.repos.catalogue.setDefaultTheme(await ctx.app.repos.catalogue.ensureTheme('Hinted', '/media/x.webp'));
-    const { id } = (await ctx.app.repos.catalogue.themes()).find((theme) => theme.name === 'Hinted')!;
-    for (const url of ['/', '/myPacks']) {
-      expect((await ctx.app.inject({ url })).headers.link).toBe(`</index.php/v1/theme/stickers?themeId=${id}>; rel=preload; as=fetch; crossorigin=anonymous`);
-    }
-    expect((await ctx.app.inject({ url: `${API}/theme/all` })).headers.link).toBeUndefined();
-  });
-
   it.each([`${API}/nothing`, '/api/nothing', '/index.php'])('answers %s with a JSON 404, not the app', async (url) => {
     const response = await ctx.app.inject({ url });
     expect(response.statusCode).toBe(404);

@@ -13,13 +13,12 @@ import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
 import type { Composer, FailedLoad } from './composer';
+import { IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
+
+export { FALLBACK_THEME_ID, IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
 
 /** Quality of imported photos; their size is checked against the photo limit afterwards. */
 export const PHOTO_WEBP_QUALITY = 0.5;
-export const NO_IMAGE_SOURCE = -1;
-export const IMAGE_SEARCH_SOURCE = 0;
-/** The theme selected when no theme is marked as the default. */
-export const FALLBACK_THEME_ID = 2;
 
 export const THEMES_ERROR_TOAST = 'An error occured while loading Themes, please check your Internet Connection';
 export const THEMES_ERROR_DELAY_MS = 1000;
@@ -44,19 +43,6 @@ export function estimatedPhotoBytes(dataUrl: string): number {
 export function isPhotoAccepted(dataUrl: string): boolean {
   const kib = Math.round((estimatedPhotoBytes(dataUrl) / 1024) * 100) / 100;
   return kib < PHOTO_LIMIT_KIB;
-}
-
-/** The last theme marked as default, else theme 2. */
-export function defaultThemeId(themes: readonly Theme[]): number {
-  let id = FALLBACK_THEME_ID;
-  for (const theme of themes) if (theme.is_default) id = theme.id;
-  return id;
-}
-
-/** The stored source when it is a number other than 0 (the image search is not restored), else the default. */
-export function startingSourceId(stored: number | string | null | undefined, defaultId: number): number {
-  const id = stored === null || stored === undefined ? NaN : Number.parseInt(String(stored), 10);
-  return Number.isFinite(id) && id !== IMAGE_SEARCH_SOURCE ? id : defaultId;
 }
 
 /**

@@ -16,4 +16,15 @@ describe('createFetchHttpClient', () => {
     expect((await http.send({ method: 'GET', url: 'http://server.test/fonts' })).text).toBe('{"n":2}');
     expect(asked).toEqual(['http://server.test/fonts', 'http://server.test/fonts']);
   });
+
+  it('asks again when the early request failed', async () => {
+    let fail = true;
+    const fetchImpl = (async () => {
+      if (fail) throw new TypeError('Failed to fetch');
+      return new Response('{"ok":true}');
+    }) as typeof fetch;
+    await expect(fetchEarly('http://server.test/themes', fetchImpl)).rejects.toThrow();
+    fail = false;
+    expect((await createFetchHttpClient(fetchImpl).send({ method: 'GET', url: 'http://server.test/themes' })).text).toBe('{"ok":true}');
+  });
 });
