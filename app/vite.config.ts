@@ -1,5 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
+// By path: Vite's config loader leaves workspace packages to Node, which cannot load their TypeScript.
+import { API_PREFIX, apiCalls } from '../contract/src/calls';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -12,9 +15,23 @@ const serverPort = process.env.PORT ?? '8080';
  */
 const IONIC_COMPONENT_FILE = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
+/**
+ * The catalogue calls the home screen makes first, asked for by the page itself: they travel
+ * beside the start script instead of after it has run. The app's fetch takes the preloaded reply.
+ */
+function preloadCatalogue(): Plugin {
+  const base = process.env.VITE_API_BASE_URL || API_PREFIX;
+  const calls = [apiCalls.defaultText, apiCalls.searchText, apiCalls.fonts, apiCalls.colors, apiCalls.themes];
+  return {
+    name: 'quillmoss-preload-catalogue',
+    transformIndexHtml: () => calls.map((call) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + call.path }, injectTo: 'head' })),
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    preloadCatalogue(),
     VitePWA({
       // Registered by the shell once the first screen is painted, so precaching never competes
       // with the first visit for the network.

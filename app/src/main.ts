@@ -1,3 +1,4 @@
+import './shell/early-fetches';
 import { startApp } from './shell/start';
 
 void startApp();

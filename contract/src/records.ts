@@ -24,13 +24,27 @@ export interface Theme {
   id: number;
   name?: string;
   image: string;
+  /** A small copy of `image` (see `ThemeImage.preview`) for the theme's tile. */
+  preview?: string;
   is_default: boolean;
 }
+
+/** Longest side, in pixels, of the small copies of theme pictures: a 70 px preview at a phone's pixel ratio. */
+export const PICTURE_PREVIEW_SIDE = 192;
 
 /** One background image of a theme. */
 export interface ThemeImage {
   id?: number;
   image: string;
+  /**
+   * A copy of `image` at most PICTURE_PREVIEW_SIDE pixels on its longer side, with the same
+   * proportions, for the home previews, which never draw it larger. Absent when the server has none (a
+   * picture that small, or one it does not store).
+   */
+  preview?: string;
+  /** `image`'s own pixel size, given with `preview`: laying a sticker out needs it before `image` is loaded. */
+  width?: number;
+  height?: number;
 }
 
 /** One frame overlay picture (a transparent PNG). */

@@ -167,7 +167,7 @@ switch (command) {
     await importFrames(args[0] ?? fail(USAGE));
     break;
   case 'add-font': {
-    const { family, link } = importFontsource(media, args[0] ?? fail(USAGE), Number(values.weight ?? 400));
+    const { family, link } = await importFontsource(media, args[0] ?? fail(USAGE), Number(values.weight ?? 400));
     await catalogue.putFont(family, link);
     console.log(`font "${family}" added`);
     break;

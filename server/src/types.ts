@@ -7,6 +7,7 @@ import type { UploadUsageRepository } from './db/upload-usage-repository.js';
 import type { UserRow, UsersRepository } from './db/users-repository.js';
 import type { MediaLinks } from './media/media-plugin.js';
 import type { MediaStore } from './media/media-store.js';
+import type { PicturePreviews } from './media/picture-previews.js';
 import type { FetchedBody } from './proxy/safe-fetch.js';
 
 export interface Repositories {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     db: Database;
     repos: Repositories;
     media: MediaStore;
+    /** Small copies of stored pictures for the app's previews. */
+    previews: PicturePreviews;
     /** The media links for a reply to this request (absolute URLs on the base it reached). */
     mediaLinks: (request: FastifyRequest) => MediaLinks;
     /** Fetches a remote image under the proxy's guards. */

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { imageSize } from 'image-size';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_BASE_URL, useApp } from './helpers.js';
@@ -22,6 +23,42 @@ describe('demo catalogue', () => {
     expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
     const woff2 = /url\(([0-9a-f]{64}\.woff2)\)/.exec(css.body)![1];
     expect((await ctx.app.inject({ url: `/media/${woff2}` })).headers['content-type']).toBe('font/woff2');
+  });
+
+  it('splits each Latin face into printable ASCII and the rest, so an ASCII text loads the small face only', async () => {
+    const [font] = await get(`${API}/option/fonts`);
+    const css = await ctx.app.inject({ url: local(font.link), headers: { 'accept-encoding': 'br, gzip' } });
+    // Shared by all the fonts, and compressed, for a first visit asks for it at once.
+    expect(css.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding' });
+    const text = brotliDecompressSync(css.rawPayload).toString('utf8');
+    const exo = text.split('@font-face').filter((rule) => rule.includes("'Exo'"));
+    const ranges = exo.map((rule) => /unicode-range:\s*([^;]+);/.exec(rule)?.[1]);
+    expect(ranges).toContain('U+0020-007E');
+    expect(ranges).toContainEqual(expect.stringMatching(/^U\+0000-001F,U\+007F-00FF,/));
+    const sizes = await Promise.all(
+      ['U+0020-007E', 'U+0000-001F'].map(async (start) => {
+        const rule = exo.find((r) => r.includes(`unicode-range: ${start}`))!;
+        return (await ctx.app.inject({ url: `/media/${/url\(([0-9a-f]{64}\.woff2)\)/.exec(rule)![1]}` })).rawPayload.length;
+      }),
+    );
+    expect(sizes[0]).toBeLessThan(sizes[1] * 0.8);
+  });
+
+  it("gives theme pictures a small copy with the picture's size, served as WebP of at most 192 px", async () => {
+    const [theme] = await get(`${API}/theme/all`);
+    expect(theme.preview).toMatch(new RegExp(`^${PUBLIC_BASE_URL}/media/previews/`));
+    const [entry] = await get(`${API}/theme/stickers?themeId=${theme.id}`);
+    const full = await ctx.app.inject({ url: local(entry.image) });
+    expect(imageSize(full.rawPayload)).toMatchObject({ width: entry.width, height: entry.height });
+    const copy = await ctx.app.inject({ url: local(entry.preview) });
+    expect(copy.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': expect.stringContaining('immutable') });
+    const size = imageSize(copy.rawPayload);
+    expect(Math.max(size.width!, size.height!)).toBe(192);
+    expect(size.width! / size.height!).toBeCloseTo(entry.width / entry.height, 2);
+    expect(copy.rawPayload.length).toBeLessThan(full.rawPayload.length);
+    // A stored file that is no picture, or a name nothing is stored under, has no copy.
+    const css = /\/media\/([0-9a-f]{64}\.css)/.exec((await get(`${API}/option/fonts`))[0].link)![1];
+    for (const name of [css, `${'0'.repeat(64)}.png`]) expect((await ctx.app.inject({ url: `/media/previews/${name}` })).statusCode).toBe(404);
   });
 
   it('seeds at least 6 themes of at least 20 images, one of them default, and 6 frames', async () => {

@@ -62,8 +62,17 @@ describe('collection of unreferenced media', () => {
     writeFileSync(temporary, 'x');
     age(temporary);
 
+    // Small copies go with their pictures.
+    const copyOf = (path: string) => join(app.config.dataDir, 'media', 'previews', path.split('/').pop()!);
+    mkdirSync(join(app.config.dataDir, 'media', 'previews'), { recursive: true });
+    for (const path of [kept.themeImage, gone.orphan]) {
+      writeFileSync(copyOf(path), 'copy');
+      age(copyOf(path));
+    }
+
     const outcome = await collectMedia(app.db, app.media);
-    expect(outcome.removed).toBe(2);
+    expect(outcome.removed).toBe(3);
+    expect([existsSync(copyOf(kept.themeImage)), existsSync(copyOf(gone.orphan))]).toEqual([true, false]);
     const exists = (paths: Record<string, string>) => Object.fromEntries(Object.entries(paths).map(([kind, path]) => [kind, existsSync(fileOf(app, path))]));
     expect(exists(kept)).toEqual(Object.fromEntries(Object.keys(kept).map((kind) => [kind, true])));
     expect(exists(gone)).toEqual({ ofDeletedPack: false, orphan: false });

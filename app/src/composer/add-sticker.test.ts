@@ -49,6 +49,21 @@ describe('addCandidate', () => {
     expect(renderer.captures).toEqual([{ image: { url: INLINE }, frame: null }]);
   });
 
+  it("previews a theme picture from the server's small copy at the picture's own size, and captures the inline copy of the picture itself", async () => {
+    const fixture = await composerFixture({ routes: { '/v1/theme/get-image': { body: { value: INLINE } } } });
+    const { composer, renderer } = fixture;
+    const decoded: string[] = [];
+    const decode = renderer.decode;
+    renderer.decode = (url, options) => (decoded.push(url), decode(url, options));
+    composer.state.backgroundImages = ['http://img.test/a.webp'];
+    composer.pictureCopies.set('http://img.test/a.webp', { url: 'http://img.test/previews/a.webp', size: { width: 512, height: 256 } });
+    await generateCandidates(composer);
+    expect(decoded).toEqual(['http://img.test/previews/a.webp']);
+    expect(composer.state.candidates[0]).toMatchObject({ image: 'http://img.test/a.webp', imageSize: { width: 512, height: 256 }, fullPictures: { image: null } });
+    expect(await addCandidate(composer, 0)).toMatchObject({ img_url: INLINE });
+    expect(renderer.captures).toEqual([{ image: { url: INLINE }, frame: null }]);
+  });
+
   it.each([
     { desc: 'an answer without value', reply: () => ({ body: {} }), requests: 1 },
     { desc: 'a proxy that stays offline after 3 retries', reply: () => 'offline' as const, requests: 4 },

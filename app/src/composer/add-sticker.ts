@@ -52,12 +52,15 @@ export function buildSticker(composer: Composer, candidate: Candidate, display: 
   return sticker;
 }
 
-/** The candidate's pictures as a capture can draw them: inline copies in place of unreadable ones. */
+/**
+ * The candidate's pictures as a capture can draw them: the inline copies in place of unreadable
+ * ones and of pictures whose preview came from the server's small copy (not read at full size yet).
+ */
 async function capturablePictures(composer: Composer, candidate: Candidate, inline: { image: string | null; frame: string | null }): Promise<StickerImages> {
   const pick = async (field: 'image' | 'frame') => {
     const source = candidate.fullPictures[field];
     const url = inline[field];
-    if (candidate.readable[field] || !source || !url) return source;
+    if ((source && candidate.readable[field]) || !url) return source;
     return (await composer.renderer.decode(url)).image;
   };
   const [image, frame] = await Promise.all([pick('image'), pick('frame')]);

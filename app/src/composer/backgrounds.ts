@@ -6,20 +6,19 @@
  *   applyFrame lays a frame over every image candidate
  */
 import { markRaw } from 'vue';
-import type { Frame, Theme } from '../api';
+import type { Frame, Theme, ThemeImage } from '../api';
 import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
 import type { Composer, FailedLoad } from './composer';
+import { IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
+
+export { FALLBACK_THEME_ID, IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
 
 /** Quality of imported photos; their size is checked against the photo limit afterwards. */
 export const PHOTO_WEBP_QUALITY = 0.5;
-export const NO_IMAGE_SOURCE = -1;
-export const IMAGE_SEARCH_SOURCE = 0;
-/** The theme selected when no theme is marked as the default. */
-export const FALLBACK_THEME_ID = 2;
 
 export const THEMES_ERROR_TOAST = 'An error occured while loading Themes, please check your Internet Connection';
 export const THEMES_ERROR_DELAY_MS = 1000;
@@ -46,19 +45,6 @@ export function isPhotoAccepted(dataUrl: string): boolean {
   return kib < PHOTO_LIMIT_KIB;
 }
 
-/** The last theme marked as default, else theme 2. */
-export function defaultThemeId(themes: readonly Theme[]): number {
-  let id = FALLBACK_THEME_ID;
-  for (const theme of themes) if (theme.is_default) id = theme.id;
-  return id;
-}
-
-/** The stored source when it is a number other than 0 (the image search is not restored), else the default. */
-export function startingSourceId(stored: number | string | null | undefined, defaultId: number): number {
-  const id = stored === null || stored === undefined ? NaN : Number.parseInt(String(stored), 10);
-  return Number.isFinite(id) && id !== IMAGE_SEARCH_SOURCE ? id : defaultId;
-}
-
 /**
  * Loads the theme list and selects the starting source. Resolves once the first candidates are in
  * place (or the request failed and its toast is shown).
@@ -83,6 +69,14 @@ export async function loadThemes(composer: Composer): Promise<void> {
   void dialogs.hideBusy();
   // Without the starting theme's pictures there are no candidates: "Retry" loads the themes again.
   if (!(await selection)) markFailed(composer, 'themes');
+}
+
+/** Keeps the server's small copy of a theme picture, when it sent one with the picture's size. */
+function notePictureCopy(composer: Composer, entry: ThemeImage | null | undefined): void {
+  const { image, preview, width, height } = entry ?? {};
+  if (typeof image !== 'string' || typeof preview !== 'string' || preview === '') return;
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0 && height > 0)) return;
+  composer.pictureCopies.set(image, { url: preview, size: { width, height } });
 }
 
 /** Notes a page-init load that failed, for the banner; once per kind. */
@@ -118,7 +112,9 @@ export async function selectBackgroundSource(composer: Composer, id: number, opt
   let images: string[];
   try {
     const reply = await composer.api.fetchThemeImages(id);
-    images = (Array.isArray(reply) ? reply : []).map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
+    const entries = Array.isArray(reply) ? reply : [];
+    images = entries.map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
+    for (const entry of entries) notePictureCopy(composer, entry);
   } catch (error) {
     composer.log('theme images failed', error);
     if (!options.starting) void composer.dialogs.toast(tr(THEME_FAILED_TOAST), { kind: 'error', durationMs: THEME_FAILED_DURATION_MS });

@@ -10,7 +10,7 @@
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
 import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
 
 /** What one slot drew, before its image is decoded. */
@@ -98,14 +98,60 @@ async function fitAll(composer: Composer, candidates: Array<Candidate | null>): 
   }
 }
 
-/** Waits for the stylesheets of the drawn fonts that are still loading. */
-async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>): Promise<void> {
+/** Loads the stylesheets of these font families (each once); resolves when they have loaded or failed. */
+export async function loadFontSheets(composer: Composer, families: Iterable<string>): Promise<void> {
   const loads = new Set<Promise<void>>();
-  for (const draft of drafts) {
-    const load = draft && composer.fontLoads.get(draft.font);
+  for (const family of families) {
+    let load = composer.fontLoads.get(family);
+    const link = composer.fontLinks.get(family);
+    if (!load && link) {
+      load = composer.renderer.loadFont(link);
+      composer.fontLoads.set(family, load);
+    }
     if (load) loads.add(load);
   }
   await Promise.all(loads);
+}
+
+/**
+ * The drawn fonts' stylesheets, then the faces the text needs in them: started while the drawn
+ * pictures are still on their way, so that fitting finds them loaded.
+ */
+async function fontsOf(composer: Composer, drafts: Array<CandidateDraft | null>, text: string, requested: () => void): Promise<void> {
+  const drawn = drafts.filter((draft): draft is CandidateDraft => draft !== null);
+  await loadFontSheets(composer, new Set(drawn.map((draft) => draft.font)));
+  const ready = composer.renderer.prepareFonts(drawn.map((draft) => ({ font: draft.font, text })));
+  requested();
+  await ready;
+}
+
+/** A drawn picture as its preview needs it; `image` is null when only the small copy was read. */
+interface PreviewPicture {
+  preview: CanvasImageSource;
+  image: CanvasImageSource | null;
+  size: Size;
+  readable: boolean;
+}
+
+/**
+ * Decodes a drawn picture for its preview: the server's small copy where there is one (the picture
+ * itself when the copy cannot be read); null when neither can.
+ */
+async function decodeForPreview(composer: Composer, address: string): Promise<PreviewPicture | null> {
+  const copy = composer.pictureCopies.get(address);
+  if (copy) {
+    try {
+      const small = await composer.renderer.decode(copy.url, { preview: true });
+      return { preview: small.preview, image: null, size: copy.size, readable: small.readable };
+    } catch {
+      // the picture itself, below
+    }
+  }
+  try {
+    return await composer.renderer.decode(address, { preview: true });
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -119,8 +165,8 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   const generation = ++composer.generation;
   const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
   const [decoded] = await Promise.all([
-    Promise.all(drafts.map((draft) => (draft?.image ? composer.renderer.decode(draft.image, { preview: true }).catch(() => null) : null))),
-    fontsOf(composer, drafts),
+    Promise.all(drafts.map((draft) => (draft?.image ? decodeForPreview(composer, draft.image) : null))),
+    fontsOf(composer, drafts, state.text, () => composer.onDrawn()),
   ]);
   if (generation !== composer.generation) return;
   const { text, position } = state;

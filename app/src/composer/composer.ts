@@ -35,7 +35,10 @@ export interface Candidate {
   view: StickerView;
   /** Pictures the preview is painted with: reduced to the preview's pixel size, cheap to draw. */
   pictures: StickerImages;
-  /** The full decoded pictures, for the 512 px capture. */
+  /**
+   * The full decoded pictures, for the 512 px capture; the image is null while only the server's
+   * small copy of it was read (the add reads it then).
+   */
   fullPictures: StickerImages;
   /**
    * Whether each full picture can be captured. One served without CORS is shown from the page only;
@@ -108,7 +111,16 @@ export async function readInlineWithFetch(url: string): Promise<string> {
 export interface Composer extends Required<Omit<ComposerDeps, 'onAddStarted'>> {
   state: ComposerState;
   onAddStarted: () => void;
-  /** Font family → its stylesheet load, so generation can wait for the fonts it draws. */
+  /** Called when a generation has drawn its candidates and asked for their pictures and the faces of their fonts. */
+  onDrawn: () => void;
+  /**
+   * Background address → the server's small copy of it and the picture's own size. A preview is
+   * drawn from the copy; the picture itself is read only when a candidate made from it is added.
+   */
+  pictureCopies: Map<string, { url: string; size: Size }>;
+  /** Font family → its stylesheet, from the font list. */
+  fontLinks: Map<string, string>;
+  /** Font family → its stylesheet load, once started, so generation can wait for the fonts it draws. */
   fontLoads: Map<string, Promise<void>>;
   /** Increases with every generation; only the newest one is put in place. */
   generation: number;
@@ -155,8 +167,11 @@ export function createComposer(deps: ComposerDeps): Composer {
     random: deps.random ?? Math.random,
     sleep: deps.sleep ?? realSleep,
     onAddStarted: deps.onAddStarted ?? (() => undefined),
+    onDrawn: () => undefined,
     readInline: deps.readInline ?? readInlineWithFetch,
     state: reactive(initialState(deps.store)) as ComposerState,
+    pictureCopies: new Map(),
+    fontLinks: new Map(),
     fontLoads: new Map(),
     generation: 0,
     withheld: [],

@@ -22,6 +22,20 @@ describe('page-init', () => {
     expect(composer.state.candidates.filter(Boolean)).toHaveLength(20);
   });
 
+  it('loads the stylesheets of the fonts the first candidates drew before the others', async () => {
+    const loaded: string[] = [];
+    let atFit: string[] = [];
+    const { composer } = await composerFixture({
+      routes: online,
+      // Every draw takes the first entry: Exo only.
+      random: () => 0,
+      renderer: { loadFont: async (link) => void loaded.push(link), fit: async () => void (atFit = [...loaded]) },
+    });
+    await pageInit(composer);
+    expect(atFit).toEqual(['http://server.test/exo.css']);
+    expect(loaded).toEqual(['http://server.test/exo.css', 'http://server.test/lobster.css']);
+  });
+
   it('a text typed earlier wins over the server default', async () => {
     const { composer, store } = await composerFixture({ routes: online });
     store.dispatch('updateText', 'Mine');

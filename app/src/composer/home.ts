@@ -6,7 +6,7 @@ import { EVENTS, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
 import { encodeLineBreaks, paths } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';
-import { applyText, generateCandidates } from './candidates';
+import { applyText, generateCandidates, loadFontSheets } from './candidates';
 import { loadThemes, markFailed } from './backgrounds';
 import { FALLBACK_SEARCH_TERM, FALLBACK_TEXT, type Composer, type FailedLoad } from './composer';
 
@@ -49,6 +49,11 @@ async function loadSearchTerm(composer: Composer): Promise<void> {
   }
 }
 
+/**
+ * The font list. Stylesheets are loaded as candidates draw their fonts (see `loadFontSheets`), and
+ * the rest once the first candidates are in place: on a slow network the first twenty candidates
+ * need only the few families they drew, and every other request stands in their way.
+ */
 async function loadFonts(composer: Composer): Promise<void> {
   composer.state.fonts = [];
   try {
@@ -56,7 +61,7 @@ async function loadFonts(composer: Composer): Promise<void> {
     for (const font of Array.isArray(fonts) ? fonts : []) {
       if (!font?.name) continue;
       composer.state.fonts.push(font.name);
-      if (font.link) composer.fontLoads.set(font.name, composer.renderer.loadFont(font.link));
+      if (font.link) composer.fontLinks.set(font.name, font.link);
     }
   } catch (error) {
     composer.log('fonts failed', error);
@@ -81,6 +86,7 @@ async function loadColors(composer: Composer): Promise<void> {
  */
 export async function pageInit(composer: Composer): Promise<void> {
   await Promise.all([loadDefaultText(composer), loadSearchTerm(composer), loadFonts(composer), loadColors(composer), loadThemes(composer)]);
+  await loadFontSheets(composer, composer.fontLinks.keys());
 }
 
 /**
@@ -98,6 +104,7 @@ export async function retryFailedLoads(composer: Composer): Promise<void> {
     themes: () => loadThemes(composer),
   };
   await Promise.all(failed.map((load) => loads[load]()));
+  if (failed.includes('fonts')) await loadFontSheets(composer, composer.fontLinks.keys());
   const redraw = (failed.includes('fonts') || failed.includes('colors')) && !failed.includes('themes');
   if (redraw && composer.state.candidates.length > 0) await generateCandidates(composer);
 }

@@ -3,7 +3,7 @@
  * export, then the export. This is the export's one starter.
  */
 import { showAdBeforeExport } from '../ads/ad-manager';
-import { startExport, type ExportOutcome, type ExportServices } from '../export';
+import { prepareStickerEmojisWhenIdle, startExport, type ExportOutcome, type ExportServices } from '../export';
 import { tr } from '../i18n';
 import { isBadPackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
 import { platform } from '../platform';
@@ -39,6 +39,9 @@ export async function saveToWhatsapp(store: AppStore, services: ExportServices):
     await dialogs.alert(tr(count < MIN_PACK_STICKERS ? SAVE_TEXTS.tooFew : SAVE_TEXTS.tooMany));
     return null;
   }
+  // Made ready while the pack is named (or the ad plays): the encoders and the emoji rules.
+  services.renderer.prepareEncoders();
+  prepareStickerEmojisWhenIdle();
   if (store.state.packVersion === 1) {
     // The prompt checks the name as it is typed and stays open, with the text, while it is refused.
     const check = (typed: string) => {

@@ -39,6 +39,8 @@ export function fakeRenderer(overrides: Partial<StickerRenderer> = {}): StickerR
     composeOnWhite: async () => STICKER_BYTES,
     encodePhoto: async (file: Blob) => new Uint8Array(await file.arrayBuffer()),
     loadFont: async () => undefined,
+    prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
     ...overrides,
   };
   return renderer;

@@ -3,9 +3,9 @@
  *   1. busy indicator; the pack's stickers, its WhatsApp identifier and fresh sticker file names
  *   2. refuse identifiers and names that are no single path segment, packs holding a blank sticker,
  *      and packs whose description WhatsApp would refuse
- *   3. "contents.json" written into "glyphbox" while the jobs run
+ *   3. "glyphbox" and the pack folder made and "contents.json" written while the jobs run
  *   4. the tray job and one job per sticker, side by side: proxy → decode → layout → fit → capture
- *      → file bytes (stickers 512 × 512 WebP, the tray a 96 × 96 PNG) → file
+ *      → file bytes (stickers 512 × 512 WebP, the tray a 96 × 96 PNG) → file, once the folders exist
  *   5. once every file is written: the files checked against WhatsApp's rules, the bridge called
  *      (with the document of this pack alone beside the one written), the busy indicator hidden
  *   6. accepted: version + 1, the pack kept in `myPacks` and its description in `lastContentsJson`;
@@ -104,8 +104,10 @@ async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array
   return renderer.encodeSticker(await renderer.capture(view, images), { byteLimit: STICKER_BYTE_LIMIT });
 }
 
-async function runJob(job: Job, packFolder: string, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
+/** Renders the job while the folders are made (`foldersMade`), then writes its file into the pack folder. */
+async function runJob(job: Job, packFolder: string, foldersMade: Promise<void>, services: ExportServices): Promise<{ name: string; bytes: Uint8Array }> {
   const bytes = await renderJob(job, services);
+  await foldersMade;
   await services.files.writeBytes(packFilePath(packFolder, job.fileName), bytes);
   return { name: job.fileName, bytes };
 }
@@ -159,13 +161,14 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
   const contentsText = buildContentsDocument(store, packJson, services.settings);
   let written: Array<{ name: string; bytes: Uint8Array }>;
   try {
-    await files.mkdir(EXPORT_FOLDER);
-    const contentsWritten = writeContentsFile(files, EXPORT_FOLDER, contentsText);
-    await files.mkdir(packFolderPath(identifier));
+    // The folders are made while the stickers are drawn: on the web each one is a few database requests.
+    const exportFolderMade = files.mkdir(EXPORT_FOLDER);
+    const contentsWritten = exportFolderMade.then(() => writeContentsFile(files, EXPORT_FOLDER, contentsText));
+    const foldersMade = exportFolderMade.then(() => files.mkdir(packFolderPath(identifier)));
     const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, file: 'tray' };
     const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, file: 'sticker' }));
-    const trayWritten = runJob(tray, identifier, services);
-    const stickersWritten = jobs.map((job) => counted(runJob(job, identifier, services)));
+    const trayWritten = runJob(tray, identifier, foldersMade, services);
+    const stickersWritten = jobs.map((job) => counted(runJob(job, identifier, foldersMade, services)));
     [written] = await Promise.all([Promise.all([trayWritten, ...stickersWritten]), contentsWritten]);
   } catch (error) {
     log('Export failed', error);

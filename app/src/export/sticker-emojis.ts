@@ -21,19 +21,34 @@ function emojiPattern(): RegExp {
   }
 }
 
-const EMOJI = emojiPattern();
+// Both made once, on first use: the pattern takes a slowed phone's CPU over a tenth of a second to
+// compile, and a segmenter costs far more to make than to use; neither is needed to start.
+let emoji: RegExp | undefined;
+let segmenter: Intl.Segmenter | null | undefined;
 
-// Made once: a segmenter costs far more to make than to use.
-const SEGMENTER = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+/**
+ * Makes the pattern and the segmenter when the page is idle, ahead of an export that will need
+ * them (while a pack's name is being typed, say).
+ */
+export function prepareStickerEmojisWhenIdle(): void {
+  const prepare = () => {
+    emoji ??= emojiPattern();
+    graphemes('');
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare);
+  else setTimeout(prepare, 0);
+}
 
 /** User-perceived characters, so a flag or a family is one piece, not its code points. */
 function graphemes(text: string): string[] {
-  return SEGMENTER ? Array.from(SEGMENTER.segment(text), (part) => part.segment) : Array.from(text);
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter ? Array.from(segmenter.segment(text), (part) => part.segment) : Array.from(text);
 }
 
 /** True when `text` is exactly one emoji. */
 export function isEmoji(text: string): boolean {
-  return EMOJI.test(text);
+  emoji ??= emojiPattern();
+  return emoji.test(text);
 }
 
 /** The emojis of a text, in the order they first appear, each once. */

@@ -67,6 +67,8 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
     composeOnWhite: async () => craftWebp(512, 512),
     encodePhoto: async () => craftWebp(512, 512),
     loadFont: async () => undefined,
+    prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
   };
   return { renderer, decoded, captures };
 }

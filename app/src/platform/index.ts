@@ -22,6 +22,7 @@ import type { GoogleSignIn } from './google/types';
 import { createWebGoogleSignIn } from './google/web';
 import { createFetchHttpClient } from './http/fetch';
 import type { HttpClient } from './http/types';
+import { localStorageKeyValueStore } from './kv/local-storage';
 import { preferencesKeyValueStore } from './kv/preferences';
 import type { KeyValueStore } from './kv/types';
 import { nativeSecureStore } from './secure/native';
@@ -73,7 +74,7 @@ function createAnalytics(native: boolean, settings: PlatformSettings): Analytics
 export function createDefaultPlatform(settings: PlatformSettings): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    kv: preferencesKeyValueStore,
+    kv: native ? preferencesKeyValueStore : localStorageKeyValueStore(),
     secure: native ? nativeSecureStore : createWebSecureStore(),
     files: orderedFiles(capacitorFiles),
     http: createFetchHttpClient(),

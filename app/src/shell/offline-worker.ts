@@ -21,8 +21,8 @@ function whenControlled(win: Window): Promise<void> {
 /**
  * The first visit loaded the catalogue and its pictures before the worker existed; asked once
  * more through the worker, they are kept, so the next visit composes without the network. The
- * browser's own cache answers most of them. Of a theme, every picture is kept, not only the twenty
- * the first candidates drew.
+ * browser's own cache answers most of them. Of a theme, every picture and its small copy is kept,
+ * not only the twenty the first candidates drew.
  */
 async function keepWhatTheFirstVisitLoaded(win: Window): Promise<void> {
   const own = (url: string) => url.startsWith(win.location.origin) && KEPT_AS_USED.test(new URL(url).pathname);
@@ -36,9 +36,11 @@ async function keepWhatTheFirstVisitLoaded(win: Window): Promise<void> {
     const reply = await win.fetch(url).catch(() => null);
     if (reply?.ok && /\/theme\/stickers$/.test(new URL(url).pathname)) {
       const images: unknown = await reply.json().catch(() => []);
+      // The pictures (an add reads them) and their small copies (the previews draw those).
       for (const entry of Array.isArray(images) ? images : []) {
-        const image = (entry as { image?: unknown })?.image;
-        if (typeof image === 'string' && own(image)) urls.push(image);
+        for (const picture of [(entry as { image?: unknown })?.image, (entry as { preview?: unknown })?.preview]) {
+          if (typeof picture === 'string' && own(picture)) urls.push(picture);
+        }
       }
     }
   }
@@ -52,6 +54,12 @@ export function registerOfflineWorker(win: Window = window): void {
     registered = true;
     void registerSW({ immediate: true, onRegisteredSW: () => void whenControlled(win).then(() => keepWhatTheFirstVisitLoaded(win)) });
   };
-  win.document.addEventListener('previewspainted', register, { once: true });
+  // The empty grid of a screen still loading paints too; only candidates on screen end the first visit's rush.
+  const painted = (event: Event) => {
+    if (((event as CustomEvent<{ count?: number }>).detail?.count ?? 0) === 0) return;
+    win.document.removeEventListener('previewspainted', painted);
+    register();
+  };
+  win.document.addEventListener('previewspainted', painted);
   win.setTimeout(register, REGISTER_LATEST_MS);
 }

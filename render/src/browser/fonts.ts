@@ -31,12 +31,16 @@ const DEFAULT_FACES: FontFaceSpec[] = [
 
 let defaultFont: Promise<void> | undefined;
 
-/** Registers and loads the default font once. */
+/**
+ * Registers the default font once and loads its Latin face. The other faces load when a text needs
+ * their characters (the default family is in every sticker's family list), so a first visit does not
+ * wait for a script none of its texts uses.
+ */
 export function ensureDefaultFont(): Promise<void> {
   defaultFont ??= (async () => {
     const faces = DEFAULT_FACES.map((face) => new FontFace(face.family, face.source, face.descriptors));
     for (const face of faces) document.fonts.add(face);
-    await Promise.all(faces.map((face) => face.load()));
+    await faces[0].load();
   })();
   return defaultFont;
 }

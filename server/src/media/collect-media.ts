@@ -2,13 +2,15 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Queryable } from '../db/sql.js';
 import { MEDIA_NAME, type MediaStore } from './media-store.js';
+import { PREVIEWS_FOLDER } from './picture-previews.js';
 
 /**
  * Removes media files that no row references:
  * 1. gather every stored name that a row names (stickers' display, image and frame; themes, theme
  *    images, frames, font stylesheets) and the woff2 files each stylesheet names;
  * 2. walk the media folder, and remove each file outside that set whose last write or use is older
- *    than the grace period.
+ *    than the grace period; the same for the small copies of pictures (media/previews), by the name
+ *    of their picture.
  * The names are gathered before any file is looked at: a file written or reused by an upload whose
  * pack row is not committed yet is younger than the grace period (storing touches a file it finds),
  * so it survives. Values are searched for names anywhere in them, so a path in any form (relative,
@@ -76,6 +78,25 @@ export async function collectMedia(
       outcome.removed += 1;
       outcome.removedBytes += info.size;
     }
+  }
+  // The small copies of pictures (named by their picture): one goes with its picture.
+  const copies = join(media.root, PREVIEWS_FOLDER);
+  for (const name of await readdir(copies).catch(() => [] as string[])) {
+    if (options.signal?.aborted === true) return outcome;
+    if (!MEDIA_NAME.test(name)) continue;
+    if (referenced.has(name)) {
+      outcome.kept += 1;
+      continue;
+    }
+    const file = join(copies, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info === undefined || now - info.mtimeMs < grace) {
+      outcome.kept += 1;
+      continue;
+    }
+    if (options.dryRun !== true) await rm(file, { force: true });
+    outcome.removed += 1;
+    outcome.removedBytes += info.size;
   }
   return outcome;
 }

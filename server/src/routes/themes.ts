@@ -8,10 +8,14 @@ const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1,
 /** Calls 5 to 7: themes, a theme's images and the frames. */
 export async function themeRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
+  const { previews } = app;
 
   app.get(apiCalls.themes.path, async (request): Promise<Theme[]> => {
     const links = app.mediaLinks(request);
-    return (await catalogue.themes()).map((theme) => ({ id: theme.id, name: theme.name, image: links.absolute(theme.image), is_default: theme.is_default === 1 }));
+    return (await catalogue.themes()).map((theme) => {
+      const preview = previews.describe(theme.image);
+      return { id: theme.id, name: theme.name, image: links.absolute(theme.image), ...(preview && { preview: links.absolute(preview.path) }), is_default: theme.is_default === 1 };
+    });
   });
 
   app.get<{ Querystring: Static<typeof ThemeImagesQuerySchema> }>(
@@ -19,7 +23,10 @@ export async function themeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: ThemeImagesQuerySchema } },
     async (request): Promise<ThemeImage[]> => {
       const links = app.mediaLinks(request);
-      return (await catalogue.themeImages(request.query.themeId)).map(({ id, image }) => ({ id, image: links.absolute(image) }));
+      return (await catalogue.themeImages(request.query.themeId)).map(({ id, image }) => {
+        const preview = previews.describe(image);
+        return { id, image: links.absolute(image), ...(preview && { preview: links.absolute(preview.path), width: preview.width, height: preview.height }) };
+      });
     },
   );
 

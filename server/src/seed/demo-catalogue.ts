@@ -1,7 +1,7 @@
 import { SETTING_KEYS, type CatalogueRepository } from '../db/catalogue-repository.js';
 import type { MediaStore } from '../media/media-store.js';
 import { hasIcon, renderIconWebp } from './emoji-art.js';
-import { importFontsource } from './fontsource.js';
+import { fontsourceFaces } from './fontsource.js';
 import { renderFrames, renderPatterns } from './patterns.js';
 
 /**
@@ -101,10 +101,12 @@ export async function seedDemoCatalogue(catalogue: CatalogueRepository, media: M
   await catalogue.setSetting(SETTING_KEYS.defaultText, DEMO_TEXTS.defaultText);
   await catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
   await catalogue.replaceColours(DEMO_COLOURS);
-  for (const [packageName, weight] of DEMO_FONTS) {
-    const { family, link } = importFontsource(media, packageName, weight);
-    await catalogue.putFont(family, link);
-  }
+  // One stylesheet for all of them: a first visit asks for it once instead of once per font (the
+  // font files it names still load only when a sticker is drawn in them).
+  const faces: Array<{ family: string; css: string }> = [];
+  for (const [packageName, weight] of DEMO_FONTS) faces.push(await fontsourceFaces(media, packageName, weight));
+  const link = media.put(Buffer.from(faces.map(({ css }) => css).join('\n')), 'css');
+  for (const { family } of faces) await catalogue.putFont(family, link);
 
   const themeArt = await Promise.all(
     DEMO_THEMES.map(async (theme) => {

@@ -1,29 +1,70 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import subsetFont from 'subset-font';
 import type { MediaStore } from '../media/media-store.js';
 
 const require = createRequire(import.meta.url);
+
+/** The printable ASCII characters: most sticker texts are written in them alone. */
+const ASCII_RANGE = 'U+0020-007E';
+const ASCII_TEXT = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+/** The Latin subset's range as Fontsource writes it, and what it covers once ASCII has a face of its own. */
+const LATIN_RANGE = 'U+0000-00FF';
+const LATIN_BESIDE_ASCII = 'U+0000-001F,U+007F-00FF';
+
+// Per font file, made once per process: seeding a fresh database (each test does) costs no new subsetting.
+const asciiCopies = new Map<string, Promise<Buffer>>();
+
+function asciiCopyOf(file: string, bytes: Buffer): Promise<Buffer> {
+  let copy = asciiCopies.get(file);
+  if (copy === undefined) {
+    copy = subsetFont(bytes, ASCII_TEXT, { targetFormat: 'woff2' });
+    asciiCopies.set(file, copy);
+  }
+  return copy;
+}
 
 /**
  * Makes one weight of an installed @fontsource family servable: every woff2 file it names goes into
  * the media store, and a stylesheet whose @font-face rules point at them (relative URLs, so it
  * follows the public base URL) is stored beside. Gives the stylesheet's stored path.
+ *
+ * The Latin face is split in two: printable ASCII, in a copy holding only those glyphs (about 40 %
+ * smaller), and the rest of its range in the whole file. A sticker in ASCII, the usual case,
+ * downloads the small face only; the ranges do not overlap, so a browser never loads both for it.
  */
-export function importFontsource(media: MediaStore, packageName: string, weight: number): { family: string; link: string } {
+export async function importFontsource(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; link: string }> {
+  const { family, css } = await fontsourceFaces(media, packageName, weight);
+  return { family, link: media.put(Buffer.from(css), 'css') };
+}
+
+/**
+ * The @font-face rules of one weight of an installed @fontsource family, its woff2 files stored
+ * (see importFontsource): for a stylesheet of its own, or one shared by several families.
+ */
+export async function fontsourceFaces(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; css: string }> {
   const cssFile = require.resolve(`${packageName}/${weight}.css`);
   const folder = dirname(cssFile);
   let family = '';
-  const css = readFileSync(cssFile, 'utf8')
-    .replace(/font-family:\s*'([^']+)'/g, (whole, name: string) => {
-      family = name;
-      return whole;
-    })
+  const faces: string[] = [];
+  const source = readFileSync(cssFile, 'utf8');
+  for (const [rule] of source.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+    family ||= /font-family:\s*'([^']+)'/.exec(rule)?.[1] ?? '';
+    const file = /src:\s*url\(([^)]+\.woff2)\)\s*format\('woff2'\)[^;]*;/.exec(rule);
+    if (file === null) continue;
+    const path = join(folder, file[1]);
+    const bytes = readFileSync(path);
     // Keep the woff2 source only; every browser that runs the app reads it.
-    .replace(/src:\s*url\(([^)]+\.woff2)\)\s*format\('woff2'\)[^;]*;/g, (_whole, path: string) => {
-      const stored = media.put(readFileSync(join(folder, path)), 'woff2');
-      return `src: url(${stored.split('/').pop()}) format('woff2');`;
-    });
+    const withSource = (stored: string) => rule.replace(file[0], `src: url(${stored.split('/').pop()}) format('woff2');`);
+    if (!rule.includes(`unicode-range: ${LATIN_RANGE},`)) {
+      faces.push(withSource(media.put(bytes, 'woff2')));
+      continue;
+    }
+    const ascii = await asciiCopyOf(path, bytes);
+    faces.push(withSource(media.put(bytes, 'woff2')).replace(`unicode-range: ${LATIN_RANGE},`, `unicode-range: ${LATIN_BESIDE_ASCII},`));
+    faces.push(withSource(media.put(ascii, 'woff2')).replace(/unicode-range:[^;]*;/, `unicode-range: ${ASCII_RANGE};`));
+  }
   if (family === '') throw new Error(`no font family in ${cssFile}`);
-  return { family, link: media.put(Buffer.from(css), 'css') };
+  return { family, css: `${faces.join('\n\n')}\n` };
 }

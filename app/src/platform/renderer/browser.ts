@@ -4,6 +4,7 @@ import {
   captureSticker,
   composeOnWhite,
   decodeImage,
+  encoderPool,
   fitStickerTextsWhenReady,
   loadFontStylesheet,
   markPageOnlyPicture,
@@ -11,12 +12,17 @@ import {
   rasterizeToWebp512,
   rasterizeTrayPng,
   stickerMeasurer,
+  fontFamilyList,
+  normaliseText,
+  whenStickerFontsReady,
 } from '@quillmoss/render/browser';
 import type { DecodedPicture, StickerRenderer } from './types';
 
 // Theme pictures come back with every generation; decoding each once keeps a refresh instant.
 const previews = new Map<string, Promise<DecodedPicture>>();
 const PREVIEW_CACHE_LIMIT = 200;
+/** How much larger than the preview's pixels a picture may be and still be drawn as it is. */
+const NEAR_PREVIEW_SIZE = 1.25;
 
 /**
  * The picture reduced to the pixels a home preview draws it at. Twenty previews are repainted on
@@ -26,7 +32,9 @@ const PREVIEW_CACHE_LIMIT = 200;
 function previewOf(image: HTMLImageElement): CanvasImageSource {
   // A plain canvas: drawing it is cheaper than drawing an ImageBitmap in a software-rasterised page.
   const width = Math.ceil(HOME_PREVIEW.side * Math.max(1, window.devicePixelRatio || 1));
-  if (image.naturalWidth <= width) return image;
+  // A picture about the preview's size already (the server's small copy) draws as cheaply as a
+  // reduced one, and reducing twenty of them costs a slow phone a fifth of a second.
+  if (image.naturalWidth <= width * NEAR_PREVIEW_SIZE) return image;
   const height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -88,5 +96,7 @@ export const browserStickerRenderer: StickerRenderer = {
     const bitmap = await createImageBitmap(file);
     return rasterizeToWebp512(bitmap, quality, { byteLimit: Number.POSITIVE_INFINITY });
   },
+  prepareEncoders: () => encoderPool().warm(),
   loadFont: loadFontStylesheet,
+  prepareFonts: (texts) => whenStickerFontsReady(texts.map(({ font, text }) => ({ font: font?.trim() ?? '', fontFamily: fontFamilyList(font), text: normaliseText(text) }))),
 };

@@ -24,5 +24,7 @@ export function nodeStickerRenderer(node: NodeStickerRenderer): StickerRenderer 
       throw new Error('Photos are picked in the browser only');
     },
     loadFont: async () => undefined,
+    prepareFonts: async () => undefined,
+    prepareEncoders: () => undefined,
   };
 }

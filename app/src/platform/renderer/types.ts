@@ -58,6 +58,14 @@ export interface StickerRenderer {
   composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null): Promise<Uint8Array>;
   /** One picked photo, stretched to 512 × 512, as WebP at `quality`, with no size limit. */
   encodePhoto(file: Blob, quality: number): Promise<Uint8Array>;
+  /** Gets the encoders ready for a batch of stickers (an export about to start). */
+  prepareEncoders(): void;
   /** Loads a font list entry's stylesheet; resolves when it loaded or failed. */
   loadFont(link: string): Promise<void>;
+  /**
+   * Starts loading the faces that texts in these fonts will need, ahead of their layout (whose
+   * fitting waits for them); resolves when they are loaded or given up on. Their stylesheets must
+   * be loaded first.
+   */
+  prepareFonts(texts: ReadonlyArray<{ font: string | null; text: string }>): Promise<void>;
 }

@@ -47,6 +47,15 @@ export class EncoderPool {
     });
   }
 
+  /**
+   * Starts every worker of the pool now, ahead of a batch: a worker started by the batch itself
+   * loads its script first, and the first files wait for it.
+   */
+  warm(): void {
+    if (!canUseWorkers()) return;
+    while (this.workers.length < this.size) this.spawn();
+  }
+
   /** The same job on the UI thread (the fallback, and the serial baseline of the benchmark). */
   async encodeHere(bitmap: ImageBitmap, job: EncodeJob): Promise<EncodeResult> {
     try {

@@ -29,7 +29,15 @@ export interface PreviewPainter {
   onBroken(listener: () => void): void;
   /** Ends the worker; the painter paints nothing more. */
   close(): void;
+  /**
+   * Resolves once the worker can take canvases, or never will (there is none, it broke, or it stayed
+   * silent too long): a canvas painted before then stays on the page for good.
+   */
+  whenReady(): Promise<void>;
 }
+
+/** How long the first paints wait for a worker that has not said whether it can draw. */
+const READY_WAIT_MS = 1000;
 
 interface FamilyEntry {
   sent: Promise<unknown>;
@@ -89,19 +97,27 @@ class Painter implements PreviewPainter {
   private sendingIdle = true;
   private lastBatch: Promise<void> = Promise.resolve();
   private stopPreparing: () => void = () => undefined;
+  private settleReady: () => void = () => undefined;
+  private readonly readiness = new Promise<void>((resolve) => (this.settleReady = resolve));
 
   constructor(makeWorker: (() => Worker) | null) {
-    if (!makeWorker) return;
+    if (!makeWorker) {
+      this.settleReady();
+      return;
+    }
     try {
       this.worker = makeWorker();
     } catch {
+      this.settleReady();
       return;
     }
+    setTimeout(() => this.settleReady(), READY_WAIT_MS);
     this.worker.onmessage = (event: MessageEvent<PreviewAnswer>) => {
       const answer = event.data;
       if (answer.type === 'hello') {
         if (answer.canPaint) this.ready = true;
         else this.break();
+        this.settleReady();
         return;
       }
       this.answers.get(answer.batch)?.();
@@ -112,6 +128,10 @@ class Painter implements PreviewPainter {
     this.stopPreparing = onStickerFontsWanted(this.prepareFonts);
     // While the first candidates are still on their way from the server.
     setTimeout(readFontFacesAhead, 0);
+  }
+
+  whenReady(): Promise<void> {
+    return this.readiness;
   }
 
   onBroken(listener: () => void): void {
@@ -284,6 +304,7 @@ class Painter implements PreviewPainter {
 
   break(): void {
     livePainters.delete(this);
+    this.settleReady();
     if (!this.worker) return;
     this.stopPreparing();
     this.worker.terminate();

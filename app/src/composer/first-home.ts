@@ -1,0 +1,40 @@
+/**
+ * The first home screen's composer, made and loading before the interface is built. Building it
+ * (the toolkit's components, the first layout) keeps a slow phone busy for the better part of a
+ * second; started first, the catalogue answers, the draw of the first candidates and the requests
+ * for their pictures and fonts go ahead meanwhile, and the screen shows them as they come. Any
+ * later home screen makes its own composer, as before.
+ */
+import { api } from '../api/current';
+import { platform } from '../platform';
+import { devLog } from '../platform/log';
+import { browserStickerRenderer } from '../platform/renderer/browser';
+import type { AppStore } from '../store';
+import { createComposer, type Composer } from './composer';
+import { pageInit } from './home';
+
+let prepared: Composer | null = null;
+
+/**
+ * Makes the first home screen's composer and starts its page-init. Resolves once the first
+ * candidates are drawn and their pictures and fonts asked for (or page-init ended without them):
+ * the interface can be built from then on without holding those requests back.
+ */
+export function prepareFirstHome(store: AppStore): Promise<void> {
+  const composer = createComposer({ store, api: api(), dialogs: platform().dialogs, renderer: browserStickerRenderer, log: devLog });
+  prepared = composer;
+  return new Promise<void>((resolve) => {
+    composer.onDrawn = () => {
+      composer.onDrawn = () => undefined;
+      resolve();
+    };
+    void pageInit(composer).finally(resolve);
+  });
+}
+
+/** The composer made at start, once, for the first home screen; null afterwards (or when none was). */
+export function takeFirstHome(): Composer | null {
+  const composer = prepared;
+  prepared = null;
+  return composer;
+}
