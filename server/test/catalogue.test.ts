@@ -42,6 +42,11 @@ describe('demo catalogue', () => {
       }),
     );
     expect(sizes[0]).toBeLessThan(sizes[1] * 0.8);
+    // A font whose licence reserves its name is passed on whole, never cut down.
+    const lobster = text.split('@font-face').filter((rule) => rule.includes("'Lobster'"));
+    expect(lobster.length).toBeGreaterThan(0);
+    expect(lobster.map((rule) => /unicode-range:\s*([^;]+);/.exec(rule)?.[1])).toContainEqual(expect.stringMatching(/^U\+0000-00FF,/));
+    expect(lobster.join('')).not.toContain('U+0020-007E');
   });
 
   it("gives theme pictures a small copy with the picture's size, served as WebP of at most 192 px", async () => {

@@ -26,11 +26,25 @@ function asciiCopyOf(file: string, bytes: Buffer): Promise<Buffer> {
 }
 
 /**
+ * True when the family's licence reserves its name ("with Reserved Font Name …" in its copyright
+ * line): the Open Font License lets a cut-down copy of such a font be passed on only under another
+ * name, so its faces are served as they come.
+ */
+function hasReservedFontName(folder: string): boolean {
+  try {
+    return /with Reserved Font Names? "/i.test(readFileSync(join(folder, 'LICENSE'), 'utf8'));
+  } catch {
+    // No licence file to read: keep the font as it comes.
+    return true;
+  }
+}
+
+/**
  * Makes one weight of an installed @fontsource family servable: every woff2 file it names goes into
  * the media store, and a stylesheet whose @font-face rules point at them (relative URLs, so it
  * follows the public base URL) is stored beside. Gives the stylesheet's stored path.
  *
- * The Latin face is split in two: printable ASCII, in a copy holding only those glyphs (about 40 %
+ * The Latin face is split in two (unless the licence reserves the font's name): printable ASCII, in a copy holding only those glyphs (about 40 %
  * smaller), and the rest of its range in the whole file. A sticker in ASCII, the usual case,
  * downloads the small face only; the ranges do not overlap, so a browser never loads both for it.
  */
@@ -46,6 +60,7 @@ export async function importFontsource(media: MediaStore, packageName: string, w
 export async function fontsourceFaces(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; css: string }> {
   const cssFile = require.resolve(`${packageName}/${weight}.css`);
   const folder = dirname(cssFile);
+  const splits = !hasReservedFontName(folder);
   let family = '';
   const faces: string[] = [];
   const source = readFileSync(cssFile, 'utf8');
@@ -57,7 +72,7 @@ export async function fontsourceFaces(media: MediaStore, packageName: string, we
     const bytes = readFileSync(path);
     // Keep the woff2 source only; every browser that runs the app reads it.
     const withSource = (stored: string) => rule.replace(file[0], `src: url(${stored.split('/').pop()}) format('woff2');`);
-    if (!rule.includes(`unicode-range: ${LATIN_RANGE},`)) {
+    if (!splits || !rule.includes(`unicode-range: ${LATIN_RANGE},`)) {
       faces.push(withSource(media.put(bytes, 'woff2')));
       continue;
     }
