@@ -1,6 +1,6 @@
 /**
  * The first home screen's composer, made and loading before the interface is built. Building it
- * (the toolkit's components, the first layout) keeps a slow phone busy for the better part of a
+ * (the toolkit's components, the first layout) keeps a slow phone busy for most of a
  * second; started first, the catalogue answers, the draw of the first candidates and the requests
  * for their pictures and fonts go ahead meanwhile, and the screen shows them as they come. Any
  * later home screen makes its own composer, as before.

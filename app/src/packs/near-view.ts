@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
 /**
- * How far beyond the visible part of the scrolling list an element counts as near, so that its
+ * How far beyond the visible area of the scrolling list an element counts as near, so that its
  * pictures are there when it scrolls in. Engines without the scroll margin start at the edge.
  */
 const NEAR_MARGIN = '400px 0px';
@@ -29,7 +29,7 @@ function shared(): IntersectionObserver {
 }
 
 /**
- * True from the moment the element of `target` first comes near the visible part of the page,
+ * True from the moment the element of `target` first comes near the visible area of the page,
  * and from then on. A data-URL picture is decoded on the UI thread as soon as an image is given
  * it, lazy loading or not; a long list gives its pictures only to what comes near, rather than
  * decoding every picture of every entry while it is built.
