@@ -58,25 +58,24 @@ export async function collectMedia(
   const now = options.now ?? Date.now();
   const grace = options.graceMs ?? COLLECT_GRACE_MS;
   const outcome: CollectOutcome = { removed: 0, removedBytes: 0, kept: 0 };
+  /** Keeps the file stored as `name` when a row names it or it is younger than the grace period, else removes it. */
+  const judge = async (name: string, file: string): Promise<void> => {
+    const info = referenced.has(name) ? undefined : await stat(file).catch(() => undefined);
+    if (info === undefined || now - info.mtimeMs < grace) {
+      outcome.kept += 1;
+      return;
+    }
+    if (options.dryRun !== true) await rm(file, { force: true });
+    outcome.removed += 1;
+    outcome.removedBytes += info.size;
+  };
   for (const folder of await readdir(media.root, { withFileTypes: true })) {
     if (!folder.isDirectory() || !/^[0-9a-f]{2}$/.test(folder.name)) continue;
     for (const name of await readdir(join(media.root, folder.name))) {
       if (options.signal?.aborted === true) return outcome;
       // Temporary files and anything else not named by content are not ours to judge here.
       if (!MEDIA_NAME.test(name) || !name.startsWith(folder.name)) continue;
-      if (referenced.has(name)) {
-        outcome.kept += 1;
-        continue;
-      }
-      const file = join(media.root, folder.name, name);
-      const info = await stat(file).catch(() => undefined);
-      if (info === undefined || now - info.mtimeMs < grace) {
-        outcome.kept += 1;
-        continue;
-      }
-      if (options.dryRun !== true) await rm(file, { force: true });
-      outcome.removed += 1;
-      outcome.removedBytes += info.size;
+      await judge(name, join(media.root, folder.name, name));
     }
   }
   // The small copies of pictures (named by their picture): one goes with its picture.
@@ -84,19 +83,7 @@ export async function collectMedia(
   for (const name of await readdir(copies).catch(() => [] as string[])) {
     if (options.signal?.aborted === true) return outcome;
     if (!MEDIA_NAME.test(name)) continue;
-    if (referenced.has(name)) {
-      outcome.kept += 1;
-      continue;
-    }
-    const file = join(copies, name);
-    const info = await stat(file).catch(() => undefined);
-    if (info === undefined || now - info.mtimeMs < grace) {
-      outcome.kept += 1;
-      continue;
-    }
-    if (options.dryRun !== true) await rm(file, { force: true });
-    outcome.removed += 1;
-    outcome.removedBytes += info.size;
+    await judge(name, join(copies, name));
   }
   return outcome;
 }
