@@ -12,7 +12,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { median, startLocalApp } from './local-app';
-import { longestMainThreadTask } from './main-thread';
+import { longestTask, TRACE_CATEGORIES, traceEvents } from './main-thread';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 10_000);
 const STICKERS = 8;
@@ -177,7 +177,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     const heapAfterOne = await heapUsed(cdp);
-    const { result: scroll, longestTask } = await longestMainThreadTask(cdp, () => scrollPages(page, PAGES));
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const scroll = await scrollPages(page, PAGES);
+    const longest = (longestTask(traceEvents(await browser.stopTracing()))?.dur ?? 0) / 1000;
     await page.waitForTimeout(1000);
     const heapAfterAll = await heapUsed(cdp);
 
@@ -187,11 +189,11 @@ async function main(): Promise<void> {
     console.log(`\nExplore benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server with ${PACKS} packs, ${RUNS} runs)\n`);
     console.log(`  (1) navigation to the first page of cards painted   median ${firstMedian.toFixed(0)} ms (all: ${first.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  (2) scrolling through ${PAGES} pages (${scroll.cards} cards in ${(scroll.ms / 1000).toFixed(1)} s)`);
-    console.log(`      longest UI-thread task                          ${longestTask.toFixed(1)} ms (tasks over 50 ms: ${scroll.longTasks})`);
+    console.log(`      longest UI-thread task                          ${longest.toFixed(1)} ms (tasks over 50 ms: ${scroll.longTasks})`);
     console.log(`      JS heap after 1 page / after ${PAGES} pages          ${mib(heapAfterOne)} / ${mib(heapAfterAll)} (${ratio.toFixed(2)}×)`);
     console.log('\n  Goals');
     console.log(`  (1) under 500 ms: ${goal(firstMedian < 500)}`);
-    console.log(`  (2) no task over 50 ms: ${goal(longestTask <= 50)}; heap under 3×: ${goal(ratio < 3)}\n`);
+    console.log(`  (2) no task over 50 ms: ${goal(longest <= 50)}; heap under 3×: ${goal(ratio < 3)}\n`);
   } finally {
     await browser.close();
     app.stop();

@@ -15,6 +15,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { median, startLocalApp } from './local-app';
+import { longestTask, TRACE_CATEGORIES, traceEvents } from './main-thread';
 
 const RUNS = 7;
 const PACKS = Number(process.env.BENCH_PACKS ?? 50);
@@ -113,37 +114,17 @@ async function openMyPacks(page: Page): Promise<{ painted: number; built: number
   }, { packs: PACKS, stickers: STICKERS });
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { message?: string } };
-}
-
-/**
- * The longest task of the page's main thread between the two marks, from a Chromium trace: each
- * "RunTask" is one task of the event loop (script, style, layout, paint, image decode on that thread).
- */
-function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+/** The longest main-thread task between the page's two marks (BENCH_DETAIL=1 prints what it was made of). */
+function longestTaskBetweenMarks(trace: Buffer): number {
+  const events = traceEvents(trace);
   const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('bench:'));
   const from = marks.find((e) => e.args!.data!.message === 'bench:start');
   const to = marks.find((e) => e.args!.data!.message === 'bench:end');
   if (!from || !to) throw new Error('The trace holds no marks');
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid);
-  const tid = main?.tid ?? from.tid;
-  let longest: TraceEvent | null = null;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.pid !== from.pid || e.tid !== tid || e.dur === undefined) continue;
-    if (e.ts + e.dur < from.ts || e.ts > to.ts) continue;
-    if (!longest || e.dur > longest.dur!) longest = e;
-  }
+  const longest = longestTask(events, { pid: from.pid, from: from.ts, to: to.ts });
   if (!longest) return 0;
   if (process.env.BENCH_DETAIL) {
-    const inside = events.filter((e) => e.pid === from.pid && e.tid === tid && e.dur !== undefined && e.dur > 2000 && e.ts >= longest.ts && e.ts + e.dur! <= longest.ts + longest.dur! && e !== longest);
+    const inside = events.filter((e) => e.pid === longest.pid && e.tid === longest.tid && e.dur !== undefined && e.dur > 2000 && e.ts >= longest.ts && e.ts + e.dur! <= longest.ts + longest.dur! && e !== longest);
     console.error(`longest task ${(longest.dur! / 1000).toFixed(1)} ms at +${((longest.ts - from.ts) / 1000).toFixed(0)} ms:`, inside.map((e) => `${e.name} ${(e.dur! / 1000).toFixed(1)}`).join(', '));
   }
   return longest.dur! / 1000;
@@ -194,9 +175,9 @@ async function main(): Promise<void> {
     const runs: Array<{ painted: number; built: number; filled: number; longestTask: number }> = [];
     for (let i = 0; i < RUNS; i++) {
       await backHome(page);
-      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const times = await openMyPacks(page);
-      runs.push({ ...times, longestTask: longestTask(await browser.stopTracing()) });
+      runs.push({ ...times, longestTask: longestTaskBetweenMarks(await browser.stopTracing()) });
     }
 
     const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
