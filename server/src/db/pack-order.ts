@@ -16,7 +16,8 @@ import { placeholders, type Database } from './sql.js';
  * without a pack (a bulk write) or more changes than MAX_CHANGES make it read every pack again.
  *
  * Steps of a read: `sync` (one small query, shared by the requests that arrive meanwhile) →
- * `apply` the changed packs or `rebuild` → `slice`.
+ * `apply` the changed packs or `rebuild` → `slice`. A reader may also slice first and check in
+ * the same statement as its rows that the database is still at `version` (see packs-repository).
  */
 
 /** Changes read at once; more than this and reading every pack again is cheaper. */
@@ -256,9 +257,18 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
   }
 
   return {
-    /** The ids of one page and the number of packs, as of the database's state now. */
-    async page(sort: PackSortField, descending: boolean, offset: number, count: number): Promise<{ ids: number[]; total: number }> {
-      await sync();
+    /** Brings the orders up to the database's state now. */
+    sync,
+
+    /**
+     * The version of the database's state the orders answer for, without reading it: every change
+     * up to it is applied. An answer read in one statement with the newest version is exact when the
+     * two are equal (the orders may run ahead of it while changes are applied, never behind).
+     */
+    version: (): number | undefined => (applied < 0 ? undefined : applied),
+
+    /** The ids of one page and the number of packs, as the orders stand. */
+    slice(sort: PackSortField, descending: boolean, offset: number, count: number): { ids: number[]; total: number } {
       const order = orders.get(sort)!;
       return { ids: order.slice(offset, count, descending), total: order.size };
     },
@@ -267,7 +277,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
      * The same for the packs that match a search: `key` names the search, `matching` reads the
      * ids of its packs from the database when they are not kept already.
      */
-    async searchPage(
+    async searchSlice(
       key: string,
       matching: () => Promise<number[]>,
       sort: PackSortField,
@@ -275,7 +285,6 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       offset: number,
       count: number,
     ): Promise<{ ids: number[]; total: number }> {
-      await sync();
       let entry = matches.get(key);
       if (entry === undefined) {
         const since = membership;

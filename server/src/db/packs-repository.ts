@@ -1,4 +1,5 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
+import DataLoader from 'dataloader';
 import { packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
 import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
@@ -57,6 +58,11 @@ const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
 const CANDIDATE_TEXTS = 10;
+/**
+ * Packs read in one statement for the lists asked meanwhile; it also bounds how many statement
+ * texts (one per count of ids) the engines keep prepared.
+ */
+const MAX_BATCHED_PACKS = 60;
 
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
@@ -69,11 +75,44 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
 
   const order = packOrder(db, options);
 
+  // The lists asked while the process is busy are read together: each statement has a fixed cost
+  // in the driver (a round trip on PostgreSQL) that is larger than reading a few more rows. Nothing
+  // is kept: every read goes to the database, after every list in it was asked. Each read also
+  // gives the newest change's version, for the lists sliced from the orders before it.
+  const packRows = new DataLoader<number, { row: PackRow | undefined; latest: number }>(
+    async (ids) => {
+      const rows = await db.all<PackRow & { latest: number | null }>(
+        `SELECT ${PACK_COLUMNS}, (SELECT max(version) FROM pack_changes) AS latest FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
+        ids,
+      );
+      // Without a row there is no version: -1 is never the orders' version.
+      const latest = rows.length === 0 ? -1 : (rows[0].latest ?? 0);
+      const byId = new Map(rows.map(({ latest: _, ...row }) => [row.id, row]));
+      return ids.map((id) => ({ row: byId.get(id), latest }));
+    },
+    { cache: false, maxBatchSize: MAX_BATCHED_PACKS, batchScheduleFn: (read) => setImmediate(read) },
+  );
+
   async function rowsByIds(ids: number[]): Promise<PackRow[]> {
-    if (ids.length === 0) return [];
-    const rows = await db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`, ids);
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const read = await Promise.all(ids.map((id) => packRows.load(id)));
+    return read.flatMap(({ row }) => row ?? []);
+  }
+
+  /**
+   * One list in the kept orders, as of the database's state now. Sliced first and read with the
+   * newest version, which in the common case (nothing changed since the orders were last brought
+   * up to date) saves the statement that asks for changes; else brought up to date and sliced again.
+   */
+  async function listed(slice: () => Promise<{ ids: number[]; total: number }>): Promise<{ total: number; rows: PackRow[] }> {
+    const version = order.version();
+    if (version !== undefined) {
+      const { ids, total } = await slice();
+      const read = await Promise.all(ids.map((id) => packRows.load(id)));
+      if (read.length > 0 && read.every(({ row, latest }) => row !== undefined && latest === version)) return { total, rows: read.map(({ row }) => row!) };
+    }
+    await order.sync();
+    const { ids, total } = await slice();
+    return { total, rows: await rowsByIds(ids) };
   }
 
   const ownerOf = async (tx: Database, id: number) => (await tx.get<{ user_id: number }>('SELECT user_id FROM packages WHERE id = ?', [id]))?.user_id;
@@ -162,15 +201,13 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     async page(query: PageQuery): Promise<{ total: number; rows: PackRow[] }> {
       const offset = (query.page - 1) * query.perPage;
       if (query.search === undefined || query.search.trim() === '') {
-        const { ids, total } = await order.page(query.sort, query.descending, offset, query.perPage);
-        return { total, rows: await rowsByIds(ids) };
+        return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage));
       }
       const match = toSearchQuery(query.search);
       if (match === null) return { total: 0, rows: [] };
       const parameter = queryParameter(db.dialect, match);
       const matching = async () => (await db.all<{ id: number }>(search.packIds, [parameter])).map((row) => row.id);
-      const { ids, total } = await order.searchPage(parameter, matching, query.sort, query.descending, offset, query.perPage);
-      return { total, rows: await rowsByIds(ids) };
+      return listed(() => order.searchSlice(parameter, matching, query.sort, query.descending, offset, query.perPage));
     },
 
     /**
