@@ -7,9 +7,10 @@
  *    out);
  * 2. for SQLite with 1 and 4 server processes and PostgreSQL with 1 and 4, start the processes
  *    (each on its own port; the load's connections are dealt round-robin over the ports) and
- *    measure with autocannon (50 connections, 4 load threads): a bare route, packs page 1, a deep
- *    page, random pages in the four orders, random pages of searches, one search, the
- *    recommendations (also at 4 connections, for the latency of an unsaturated server) and
+ *    measure with autocannon (50 connections, 4 load threads): a bare route (also one sending a
+ *    page's bytes), packs page 1, a deep page, random pages in the four orders, random pages of
+ *    searches, one search, the recommendations (also at 4 connections, for the latency of an
+ *    unsaturated server) and
  *    like/unlike;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, and the goals.
@@ -169,6 +170,7 @@ const deepPage = Math.floor(PACKS / 6 / 2);
 /** Name, then a fixed path or the request maker in requests.cjs (and the connections, when not 50). */
 const CASES: Array<[string, ({ path: string } | { requests: string }) & { connections?: number }]> = [
   ['bare route', { path: '/bare' }],
+  ["bare route, a page's bytes", { path: '/bare-page' }],
   ['packs page 1 (-downloads)', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads` }],
   [`packs page ${deepPage} (-updated_at)`, { path: `${P}get-packages?page=${deepPage}&&per-page=6&&sort=-updated_at` }],
   ['random pages, 4 orders', { requests: 'random-pages' }],
@@ -179,7 +181,7 @@ const CASES: Array<[string, ({ path: string } | { requests: string }) & { connec
   ['recommendations, 4 conn.', { requests: 'recommended', connections: 4 }],
   ['like/unlike', { requests: 'like-unlike' }],
 ];
-const READS = CASES.slice(1, 7).map(([name]) => name);
+const READS = CASES.slice(2, 8).map(([name]) => name);
 
 interface Row {
   config: string;
@@ -244,7 +246,10 @@ try {
   const bare = base('bare route').rps;
   for (const name of ['random pages, 4 orders', 'random pages of searches']) {
     const row = base(name);
-    console.log(`  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(row.rps / bare)}, p99 ${row.p99} ms → ${verdict(row.rps >= bare / 2 && row.p99 < 25)}`);
+    const sameBytes = base("bare route, a page's bytes").rps;
+    console.log(
+      `  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(row.rps / bare)}, p99 ${row.p99} ms → ${verdict(row.rps >= bare / 2 && row.p99 < 25)} (${pct(row.rps / sameBytes)} of the bare route sending a page's bytes)`,
+    );
   }
   for (const config of ['SQLite ×1', 'PostgreSQL ×1', 'PostgreSQL ×4']) {
     for (const name of ['recommendations', 'recommendations, 4 conn.']) {
