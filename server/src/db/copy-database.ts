@@ -1,5 +1,5 @@
 import { recordPackChange } from './pack-order.js';
-import { searchWords } from './search-text.js';
+import { compactPackSearch, searchWords } from './search-text.js';
 import { placeholders, type Database, type Queryable } from './sql.js';
 
 /**
@@ -142,6 +142,7 @@ export async function copyDatabase(source: Database, target: Database, progress:
           await to.get(`SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), COALESCE(MAX(id), 1), MAX(id) IS NOT NULL) FROM ${table.name}`);
         }
       }
+      await compactPackSearch(to);
       // Every process serving the target reads every pack again.
       await recordPackChange(to, null);
       return expected;

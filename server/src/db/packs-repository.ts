@@ -1,7 +1,7 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
 import DataLoader from 'dataloader';
 import { packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
-import { indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
+import { compactPackSearch, indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
 
@@ -189,6 +189,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       db.transaction(async (tx) => {
         let count = 0;
         for (const pack of packs) if ((await insert(tx, pack)) !== undefined) count += 1;
+        await compactPackSearch(tx);
         await recordPackChange(tx, null);
         return count;
       }),
