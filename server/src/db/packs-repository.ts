@@ -54,6 +54,8 @@ export function packNameKey(name: string): string {
 }
 
 const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at, p.stickers_json';
+/** PACK_COLUMNS as values, then the newest change's version. */
+type PackValues = [number, number, string, string, string, string, number, number, number, string, string, number | null];
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
@@ -81,13 +83,17 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // gives the newest change's version, for the lists sliced from the orders before it.
   const packRows = new DataLoader<number, { row: PackRow | undefined; latest: number }>(
     async (ids) => {
-      const rows = await db.all<PackRow & { latest: number | null }>(
-        `SELECT ${PACK_COLUMNS}, (SELECT max(version) FROM pack_changes) AS latest FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
+      // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
+      const rows = await db.values<PackValues>(
+        `SELECT ${PACK_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
         ids,
       );
       // Without a row there is no version: -1 is never the orders' version.
-      const latest = rows.length === 0 ? -1 : (rows[0].latest ?? 0);
-      const byId = new Map(rows.map(({ latest: _, ...row }) => [row.id, row]));
+      const latest = rows.length === 0 ? -1 : (rows[0][11] ?? 0);
+      const byId = new Map<number, PackRow>();
+      for (const [id, user_id, user_name, pack_name, pack_identifier, tags, version, downloads, likes, updated_at, stickers_json] of rows) {
+        byId.set(id, { id, user_id, user_name, pack_name, pack_identifier, tags, version, downloads, likes, updated_at, stickers_json });
+      }
       return ids.map((id) => ({ row: byId.get(id), latest }));
     },
     { cache: false, maxBatchSize: MAX_BATCHED_PACKS, batchScheduleFn: (read) => setImmediate(read) },

@@ -19,6 +19,8 @@ export interface Queryable {
   readonly dialect: Dialect;
   all<T>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** The rows as arrays of their values in the statement's column order: cheaper than `all` for wide rows read often. */
+  values<T extends unknown[]>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   /** Runs a statement; gives how many rows it changed. */
   run(sql: string, params?: readonly unknown[]): Promise<number>;
   /** Runs a script of several statements without parameters (migrations). */
@@ -63,18 +65,22 @@ function openSqlite(path: string): Database {
   db.pragma('mmap_size = 268435456');
 
   const statements = new Map<string, Statement>();
-  const prepare = (sql: string): Statement => {
-    let statement = statements.get(sql);
+  const arrayStatements = new Map<string, Statement>();
+  const kept = (statementsOf: Map<string, Statement>, sql: string, make: () => Statement): Statement => {
+    let statement = statementsOf.get(sql);
     if (statement === undefined) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
+      statement = make();
+      statementsOf.set(sql, statement);
     }
     return statement;
   };
+  const prepare = (sql: string) => kept(statements, sql, () => db.prepare(sql));
+  const prepareArrays = (sql: string) => kept(arrayStatements, sql, () => db.prepare(sql).raw(true));
   const direct: Queryable = {
     dialect: 'sqlite',
     all: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[],
     get: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).get(...params) as T | undefined,
+    values: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) => prepareArrays(sql).all(...params) as T[],
     run: async (sql: string, params: readonly unknown[] = []) => prepare(sql).run(...params).changes,
     exec: async (script: string) => void db.exec(script),
   };
@@ -90,6 +96,7 @@ function openSqlite(path: string): Database {
     dialect: 'sqlite',
     all: async (sql, params) => (open ? waitIfOpen().then(() => direct.all(sql, params)) : direct.all(sql, params)),
     get: async (sql, params) => (open ? waitIfOpen().then(() => direct.get(sql, params)) : direct.get(sql, params)),
+    values: async (sql, params) => (open ? waitIfOpen().then(() => direct.values(sql, params)) : direct.values(sql, params)),
     run: async (sql, params) => (open ? waitIfOpen().then(() => direct.run(sql, params)) : direct.run(sql, params)),
     exec: async (script) => (open ? waitIfOpen().then(() => direct.exec(script)) : direct.exec(script)),
   } as Queryable;
@@ -156,10 +163,15 @@ async function connectPostgres(url: string, poolSize: number): Promise<Database>
       const { name, text } = prepared(sql);
       return client.query<T & pg.QueryResultRow>({ name, text, values: params as unknown[] });
     };
+    const arrays = async <T extends unknown[]>(sql: string, params: readonly unknown[]) => {
+      const { name, text } = prepared(sql);
+      return (await client.query<T>({ name, text, values: params as unknown[], rowMode: 'array' })).rows;
+    };
     return {
       dialect: 'postgres',
       all: async <T>(sql: string, params: readonly unknown[] = []) => (await query<T>(sql, params)).rows,
       get: async <T>(sql: string, params: readonly unknown[] = []) => (await query<T>(sql, params)).rows[0],
+      values: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) => arrays<T>(sql, params),
       run: async (sql: string, params: readonly unknown[] = []) => (await query(sql, params)).rowCount ?? 0,
       exec: async (script: string) => void (await client.query(script)),
     };
