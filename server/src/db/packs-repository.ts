@@ -1,7 +1,7 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
 import DataLoader from 'dataloader';
 import { packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
-import { compactPackSearch, indexPack, matchesQuery, queryParameter, searchWords, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
+import { compactPackSearch, indexPack, matchesQuery, packWordsSql, queryParameter, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
 
@@ -235,12 +235,9 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       const ids = [...new Set(found.flat().map((row) => row.id))];
       if (ids.length === 0) return [];
       // Scored on their words alone; only the chosen ones are read whole.
-      const candidates = await db.all<{ id: number; pack_name: string; tags: string; user_name: string; likes: number }>(
-        `SELECT p.id, p.pack_name, p.tags, u.name AS user_name, p.likes FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
-        ids,
-      );
+      const candidates = await db.all<{ id: number; words: string; likes: number }>(packWordsSql(db.dialect, ids.length), ids);
       const scored = candidates.map((row) => {
-        const packWords = searchWords(`${row.pack_name} ${row.tags} ${row.user_name}`);
+        const packWords = row.words.split(' ');
         return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
       });
       const chosen = scored

@@ -1,4 +1,4 @@
-import type { Dialect, Queryable } from './sql.js';
+import { placeholders, type Dialect, type Queryable } from './sql.js';
 
 /**
  * Full-text search, the one place where the two engines differ in how they look words up: SQLite
@@ -54,8 +54,13 @@ export function toSearchQuery(text: string, mode: SearchQuery['mode'] = 'all'): 
 
 /** True when `words` (a document's folded words) satisfy the query, as the engines decide it. */
 export function matchesQuery(words: string[], query: SearchQuery): boolean {
-  const hit = (term: string) => words.some((word) => word.startsWith(term));
-  return query.mode === 'all' ? query.words.every(hit) : query.words.some(hit);
+  // Called for every candidate of every search: no closure per call (the server's loader names each one it makes).
+  return query.mode === 'all' ? query.words.every((term) => hasWordStartingWith(words, term)) : query.words.some((term) => hasWordStartingWith(words, term));
+}
+
+function hasWordStartingWith(words: string[], term: string): boolean {
+  for (const word of words) if (word.startsWith(term)) return true;
+  return false;
 }
 
 /** The engine's form of a query, as the one parameter of the conditions below. */
@@ -79,6 +84,16 @@ export const SEARCH_SQL = {
     imageIds: 'SELECT id FROM theme_images WHERE search_words @@ ?::tsquery ORDER BY id LIMIT ?',
   },
 } as const satisfies Record<Dialect, Record<string, string>>;
+
+/**
+ * The search words of `count` packs as the index holds them (id, words joined by spaces, likes):
+ * already folded, so the packs are judged exactly as the search judges them.
+ */
+export function packWordsSql(dialect: Dialect, count: number): string {
+  return dialect === 'sqlite'
+    ? `SELECT s.rowid AS id, s.pack_name || ' ' || s.tags || ' ' || s.user_name AS words, p.likes FROM packages_search s JOIN packages p ON p.id = s.rowid WHERE s.rowid IN (${placeholders(count)})`
+    : `SELECT id, array_to_string(tsvector_to_array(search_words), ' ') AS words, likes FROM packages WHERE id IN (${placeholders(count)})`;
+}
 
 /** Writes the search words of a pack (name, tags, uploader). */
 export async function indexPack(db: Queryable, id: number, texts: { packName: string; tags: string; userName: string }): Promise<void> {
