@@ -86,16 +86,20 @@ async function drawFirstCandidates(base: string): Promise<void> {
   }
   const value = (textReply as { value?: unknown } | null)?.value;
   const text = typeof value === 'string' ? value : '';
+  // With the offline worker in charge, the pictures come from its cache at once when they are
+  // decoded: asking ahead would only cost the page's thread while it builds the interface.
+  if (!navigator.serviceWorker?.controller) {
+    for (const draft of drafts) {
+      const preview = draft?.image ? previews.get(draft.image) : undefined;
+      if (preview) preloadPicture(preview);
+    }
+  }
   await Promise.all([startBundleIn, sheets]);
   for (const face of INTERFACE_FACES) void document.fonts.load(face).catch(() => undefined);
   void ensureDefaultFont();
   if (text !== '') {
     const views = drafts.flatMap((draft) => (draft ? [{ font: draft.font.trim(), fontFamily: fontFamilyList(draft.font), text: normaliseText(text) }] : []));
     void whenStickerFontsReady(views);
-  }
-  for (const draft of drafts) {
-    const preview = draft?.image ? previews.get(draft.image) : undefined;
-    if (preview) preloadPicture(preview);
   }
 }
 
