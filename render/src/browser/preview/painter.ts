@@ -265,7 +265,7 @@ class Painter implements PreviewPainter {
     }
     const id = this.nextId++;
     const sent = track(
-      createImageBitmap(source as ImageBitmapSource).then(
+      bitmapOf(source).then(
         (bitmap) => this.worker?.postMessage({ type: 'picture', id, bitmap } satisfies PreviewRequest, [bitmap]),
         () => undefined, // drawn without the picture
       ),
@@ -314,6 +314,21 @@ class Painter implements PreviewPainter {
     this.answers.clear();
     for (const listener of this.brokenListeners) listener();
   }
+}
+
+/**
+ * The picture as a bitmap for the worker. A bitmap made from an image element is decoded again on
+ * the UI thread, a few milliseconds per picture on a slow phone, twenty at once on the first paint;
+ * one made from the picture's bytes is decoded off it. A picture read with CORS is fetched again for
+ * its bytes (from the cache it was just loaded into); anything else is made into a bitmap as it is.
+ */
+function bitmapOf(source: CanvasImageSource): Promise<ImageBitmap> {
+  const asItIs = () => createImageBitmap(source as ImageBitmapSource);
+  if (typeof HTMLImageElement === 'undefined' || !(source instanceof HTMLImageElement) || source.crossOrigin !== 'anonymous' || !source.currentSrc) return asItIs();
+  return fetch(source.currentSrc)
+    .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
+    .then((bytes) => createImageBitmap(bytes))
+    .catch(asItIs);
 }
 
 /** Promises known to have settled: a batch whose pictures are all sent goes out in the same task. */
