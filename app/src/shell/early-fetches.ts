@@ -18,6 +18,7 @@ import { encodeQueryValue } from '../api/query';
 import { drawCandidates, listedColours, listedFonts, listedImages, offerFirstDraw } from '../composer/draw';
 import { defaultThemeId } from '../composer/sources';
 import { fetchEarly } from '../platform/http/early';
+import { openSecureDatabase } from '../platform/secure/web';
 import { config } from './config';
 
 const INTERFACE_FACES = ['400 16px Roboto', '700 16px Roboto'];
@@ -63,20 +64,23 @@ function preloadPicture(href: string): void {
 
 /** The first draw's lists as the home screen reads them, its draw, and its pictures and faces asked for. */
 async function drawFirstCandidates(base: string): Promise<void> {
-  const [themes, fontReply, colourReply, textReply] = await Promise.all([
-    readJson(base + apiCalls.themes.path),
-    readJson(base + apiCalls.fonts.path),
+  // A new home screen starts with the default theme (no source is chosen yet when the app starts):
+  // its picture list is asked for as soon as the theme list is in.
+  const themes = readJson(base + apiCalls.themes.path);
+  const pictureList = themes.then((list) =>
+    Array.isArray(list) && list.length > 0 ? readJson(`${base}${apiCalls.themeImages.path}?themeId=${encodeQueryValue(defaultThemeId(list))}`) : null,
+  );
+  const fonts = readJson(base + apiCalls.fonts.path).then(listedFonts);
+  // The stylesheets are a few hundred bytes: in by the time the faces are asked for.
+  const sheets = fonts.then((list) => Promise.all([...new Set(list.map(({ link }) => link).filter((link): link is string => link !== null))].map(loadFontStylesheet)));
+  const [entries, fontList, colourReply, textReply] = await Promise.all([
+    pictureList,
+    fonts,
     readJson(base + apiCalls.colors.path),
     readJson(base + apiCalls.defaultText.path).catch(() => null),
   ]);
-  const fonts = listedFonts(fontReply);
-  const links = new Set(fonts.map(({ link }) => link).filter((link): link is string => link !== null));
-  // The stylesheets are a few hundred bytes: in by the time the faces are asked for.
-  const sheets = Promise.all([...links].map(loadFontStylesheet));
-  // A new home screen starts with the default theme (no source is chosen yet when the app starts).
-  if (!Array.isArray(themes) || themes.length === 0) return;
-  const entries = await readJson(`${base}${apiCalls.themeImages.path}?themeId=${encodeQueryValue(defaultThemeId(themes))}`);
-  const input = { images: listedImages(entries), fonts: fonts.map(({ name }) => name), colors: listedColours(colourReply) };
+  if (entries === null) return;
+  const input = { images: listedImages(entries), fonts: fontList.map(({ name }) => name), colors: listedColours(colourReply) };
   const drafts = drawCandidates(input, Math.random);
   offerFirstDraw(input, drafts);
 
@@ -103,7 +107,14 @@ async function drawFirstCandidates(base: string): Promise<void> {
   }
 }
 
+/** Whether the page runs in a browser: the native shells define Capacitor before any of its scripts. */
+function inBrowser(): boolean {
+  return !(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+}
+
 if (typeof document !== 'undefined' && document.fonts) {
+  // The store reads the signed-in token before anything is shown.
+  if (inBrowser() && typeof indexedDB !== 'undefined') openSecureDatabase().catch(() => undefined);
   watchStartBundle();
   drawFirstCandidates(config.apiBaseUrl).catch(() => undefined);
 }

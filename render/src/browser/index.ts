@@ -16,4 +16,4 @@ export { ensureDefaultFont, loadFontStylesheet, waitForFontFamily, whenStickerFo
 export { decodeImage, decodeStickerImages, isPageOnlyPicture, markPageOnlyPicture, type DecodedStickerImages } from './images';
 export { captureSticker, captureStickerNow, composeOnWhite, encoderPool, rasterizeToWebp512, rasterizeTrayPng, type RasterizeOptions } from './capture';
 export { EncoderPool, defaultPoolSize } from './encode/pool';
-export { createPreviewPainter, breakPreviewWorkers, paintsOnPage } from './preview/painter';
+export { createPreviewPainter, breakPreviewWorkers, paintsOnPage, type PreviewPainter } from './preview/painter';
