@@ -12,7 +12,9 @@
  * The home screen's own requests take these replies: `takeEarly`, the page's preloads, the font set.
  */
 import { apiCalls } from '@quillmoss/contract';
+import { paths } from '@quillmoss/model';
 import { ensureDefaultFont, loadFontStylesheet, whenStickerFontsReady } from '@quillmoss/render/fonts';
+import { startPreviewWorkerEarly } from '@quillmoss/render/preview-worker';
 import { fontFamilyList, normaliseText } from '@quillmoss/render/text';
 import { encodeQueryValue } from '../api/query';
 import { drawCandidates, listedColours, listedFonts, listedImages, offerFirstDraw } from '../composer/draw';
@@ -115,6 +117,8 @@ function inBrowser(): boolean {
 if (typeof document !== 'undefined' && document.fonts) {
   // The store reads the signed-in token before anything is shown.
   if (inBrowser() && typeof indexedDB !== 'undefined') openSecureDatabase().catch(() => undefined);
+  // The first home screen's previews are painted by it.
+  if (location.pathname === paths.home) startPreviewWorkerEarly();
   watchStartBundle();
   drawFirstCandidates(config.apiBaseUrl).catch(() => undefined);
 }

@@ -14,6 +14,9 @@ import { isPageOnlyPicture } from '../images';
 import type { StickerImages } from '../../paint/types';
 import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
+import { replayEarlyWords, takePreviewWorker, workersCanPaint } from './spawn';
+
+export { workersCanPaint };
 
 /** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */
 const PICTURE_LIMIT = 120;
@@ -58,16 +61,6 @@ function setCssSize(canvas: HTMLCanvasElement, view: StickerView): void {
   const height = `${view.height}px`;
   if (canvas.style.width !== width) canvas.style.width = width;
   if (canvas.style.height !== height) canvas.style.height = height;
-}
-
-export function workersCanPaint(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof createImageBitmap === 'function' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
 }
 
 /** Painters with a worker, so the browser journeys can break the workers as a crash would. */
@@ -128,6 +121,7 @@ class Painter implements PreviewPainter {
     this.stopPreparing = onStickerFontsWanted(this.prepareFonts);
     // While the first candidates are still on their way from the server.
     setTimeout(readFontFacesAhead, 0);
+    replayEarlyWords(this.worker);
   }
 
   whenReady(): Promise<void> {
@@ -347,10 +341,8 @@ export function paintsOnPage(images: StickerImages): boolean {
   return isPageOnlyPicture(images.image) || isPageOnlyPicture(images.frame);
 }
 
-export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? defaultWorker : null): PreviewPainter {
+export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? takePreviewWorker : null): PreviewPainter {
   return new Painter(makeWorker);
 }
 
-function defaultWorker(): Worker {
-  return new Worker(new URL('./preview.worker.ts', import.meta.url), { type: 'module' });
-}
+
