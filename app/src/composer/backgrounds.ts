@@ -112,7 +112,9 @@ export async function selectBackgroundSource(composer: Composer, id: number, opt
   }
   let images: string[];
   try {
-    const reply = await composer.api.fetchThemeImages(id);
+    // The theme list brings the default theme's pictures along: a new screen starting with it need not ask.
+    const given = options.starting ? state.themes.find((theme) => theme.id === id)?.images : undefined;
+    const reply = Array.isArray(given) ? given : await composer.api.fetchThemeImages(id);
     const entries = Array.isArray(reply) ? reply : [];
     images = listedImages(entries);
     for (const entry of entries) notePictureCopy(composer, entry);

@@ -2,16 +2,18 @@
  * The page's first script, named ahead of the start bundle: a few kilobytes, so it runs while the
  * bundle is still on its way (the bundle imports it too; a module runs once).
  *   1. the catalogue replies the page preloaded are read: the theme list brings the starting
- *      theme's picture list, the font list its stylesheet;
+ *      theme's pictures (or, from a server that does not send them along, their list is asked
+ *      for), the font list its stylesheet;
  *   2. the first candidates are drawn from those lists (`offerFirstDraw`): the first generation
  *      takes this draw, so what is asked for next is exactly what it needs;
- *   3. once the start bundle is in, their pictures, the faces of their fonts and the interface's own
- *      faces are asked for. They then load while a slow phone is busy building the interface,
- *      instead of after it; asked for sooner, they would share the network with the bundle and hold
- *      all of that back.
+ *   3. their pictures are asked for at once: small files, whose waits hide behind the bundle's
+ *      download. The faces of their fonts and the interface's own faces follow once the bundle is
+ *      in, and load while a slow phone builds the interface; asked for sooner, they would share the
+ *      network with the bundle and hold all of that back.
+ * It also starts the preview worker and opens the secure store's database, both slow to start.
  * The home screen's own requests take these replies: `takeEarly`, the page's preloads, the font set.
  */
-import { apiCalls } from '@quillmoss/contract';
+import { apiCalls, type Theme } from '@quillmoss/contract';
 import { paths } from '@quillmoss/model';
 import { ensureDefaultFont, loadFontStylesheet, whenStickerFontsReady } from '@quillmoss/render/fonts';
 import { startPreviewWorkerEarly } from '@quillmoss/render/preview-worker';
@@ -69,9 +71,12 @@ async function drawFirstCandidates(base: string): Promise<void> {
   // A new home screen starts with the default theme (no source is chosen yet when the app starts):
   // its picture list is asked for as soon as the theme list is in.
   const themes = readJson(base + apiCalls.themes.path);
-  const pictureList = themes.then((list) =>
-    Array.isArray(list) && list.length > 0 ? readJson(`${base}${apiCalls.themeImages.path}?themeId=${encodeQueryValue(defaultThemeId(list))}`) : null,
-  );
+  const pictureList = themes.then((list) => {
+    if (!Array.isArray(list) || list.length === 0) return null;
+    const id = defaultThemeId(list as Theme[]);
+    const given = (list as Theme[]).find((theme) => theme.id === id)?.images;
+    return Array.isArray(given) ? given : readJson(`${base}${apiCalls.themeImages.path}?themeId=${encodeQueryValue(id)}`);
+  });
   const fonts = readJson(base + apiCalls.fonts.path).then(listedFonts);
   // The stylesheets are a few hundred bytes: in by the time the faces are asked for.
   const sheets = fonts.then((list) => Promise.all([...new Set(list.map(({ link }) => link).filter((link): link is string => link !== null))].map(loadFontStylesheet)));

@@ -10,7 +10,7 @@
 import { DEFAULT_FONT_FAMILY } from '../../layout/text';
 import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
-import { isPageOnlyPicture } from '../images';
+import { isPageOnlyPicture, takePreparedBitmap } from '../images';
 import type { StickerImages } from '../../paint/types';
 import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
@@ -313,11 +313,14 @@ class Painter implements PreviewPainter {
 /**
  * The picture as a bitmap for the worker. A bitmap made from an image element is decoded again on
  * the UI thread, a few milliseconds per picture on a slow phone, twenty at once on the first paint;
- * one made from the picture's bytes is decoded off it. A picture read with CORS is fetched again for
- * its bytes (from the cache it was just loaded into); anything else is made into a bitmap as it is.
+ * one made from the picture's bytes is decoded off it. The one made ahead (`prepareBitmap`) is
+ * taken; else a picture read with CORS is fetched again for its bytes (from the cache it was just
+ * loaded into); anything else is made into a bitmap as it is.
  */
 function bitmapOf(source: CanvasImageSource): Promise<ImageBitmap> {
   const asItIs = () => createImageBitmap(source as ImageBitmapSource);
+  const prepared = takePreparedBitmap(source);
+  if (prepared) return prepared.catch(asItIs);
   if (typeof HTMLImageElement === 'undefined' || !(source instanceof HTMLImageElement) || source.crossOrigin !== 'anonymous' || !source.currentSrc) return asItIs();
   return fetch(source.currentSrc)
     .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
