@@ -28,8 +28,9 @@ export interface Theme {
   preview?: string;
   is_default: boolean;
   /**
-   * The theme's pictures as its picture list (call 6) gives them, sent with the default theme
-   * only: a new home screen starts with that theme and draws its first candidates without asking.
+   * The theme's pictures as its picture list (`apiCalls.themeImages`) gives them, sent with the
+   * default theme only: a new home screen starts with that theme and draws its first candidates
+   * without asking.
    */
   images?: ThemeImage[];
 }

@@ -10,7 +10,7 @@ export async function themeRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   const { previews } = app;
 
-  /** A theme's pictures as call 6 gives them, with links for this request. */
+  /** A theme's pictures as `apiCalls.themeImages` gives them, with links for this request. */
   async function themeImages(request: FastifyRequest, themeId: number): Promise<ThemeImage[]> {
     const links = app.mediaLinks(request);
     return (await catalogue.themeImages(themeId)).map(({ id, image }) => {
