@@ -28,10 +28,35 @@ function preloadCatalogue(): Plugin {
   };
 }
 
+const EARLY_ENTRY = fileURLToPath(new URL('./src/shell/early-fetches.ts', import.meta.url));
+
+/**
+ * The early fetches as a script of their own, named by the page ahead of the start script: a
+ * module runs only once everything it imports is in, so inside the start bundle they would wait
+ * for all of it. Their few kilobytes arrive at once, and the start bundle imports the same module,
+ * which runs once. (The dev server serves modules one by one: there the entry's import is enough.)
+ */
+function earlyEntry(): Plugin {
+  return {
+    name: 'quillmoss-early-entry',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: EARLY_ENTRY } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === EARLY_ENTRY);
+        if (!chunk) throw new Error('the early fetches were not built as a chunk of their own');
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     preloadCatalogue(),
+    earlyEntry(),
     VitePWA({
       // Registered by the shell once the first screen is painted, so precaching never competes
       // with the first visit for the network.

@@ -24,7 +24,9 @@ const PORT = 8700 + (process.pid % 200);
 const ORIGIN = `http://localhost:${PORT}`;
 const VIEWPORT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const SHAPED = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 };
-const EXPORT_RUNS = 3;
+const EXPORT_RUNS = Number(process.env.EXPORT_RUNS ?? 3);
+/** Pairs of visits (each in a fresh profile); the figures are their medians and ranges. */
+const LOAD_RUNS = Number(process.env.LOAD_RUNS ?? 1);
 
 async function startServer(appDir: string, dataDir: string): Promise<ChildProcess> {
   const entry = process.env.BENCH_SERVER ?? join(root, 'server/src/server.ts');
@@ -141,10 +143,19 @@ async function main(): Promise<void> {
   const server = await startServer(appDir, join(temporary, 'data'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const { first, second } = await loadFigures(browser);
-    console.log(`first visit:  ${first.ms} ms to twenty painted candidates, ${kb(first.total)} transferred, scripts ${kb(first.scripts)} compressed (goals: 4000 ms, 200 KB of scripts)`);
-    console.log(`second visit: ${second.ms} ms to twenty painted candidates, ${kb(second.total)} transferred (goal: 1500 ms)`);
-    for (const count of [20, 3]) {
+    const runs: Awaited<ReturnType<typeof loadFigures>>[] = [];
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      runs.push(await loadFigures(browser));
+      if (LOAD_RUNS > 1) console.log(`  run ${i + 1}: first ${runs[i].first.ms} ms, second ${runs[i].second.ms} ms`);
+    }
+    const figure = (values: number[], unit: (value: number) => string) =>
+      values.length === 1 ? unit(values[0]) : `${unit(median(values))} median (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
+    const ms = (value: number) => `${value} ms`;
+    const first = (key: 'ms' | 'total' | 'scripts') => runs.map((run) => run.first[key]);
+    const second = (key: 'ms' | 'total') => runs.map((run) => run.second[key]);
+    console.log(`first visit:  ${figure(first('ms'), ms)} to twenty painted candidates, ${figure(first('total'), kb)} transferred, scripts ${figure(first('scripts'), kb)} compressed (goals: 4000 ms, 200 KB of scripts)`);
+    console.log(`second visit: ${figure(second('ms'), ms)} to twenty painted candidates, ${figure(second('total'), kb)} transferred (goal: 1500 ms)`);
+    for (const count of EXPORT_RUNS > 0 ? [20, 3] : []) {
       const runs: number[] = [];
       for (let i = 0; i < EXPORT_RUNS; i++) runs.push(await exportWait(browser, count));
       console.log(`naming OK → ZIP download, ${count} stickers: median ${median(runs)} ms (runs ${runs.join(', ')})${count === 20 ? ' (goal: 500 ms)' : ''}`);

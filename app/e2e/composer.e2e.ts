@@ -190,6 +190,8 @@ test.describe('the composer', () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const home = new HomePage(page);
     await home.open();
+    // The start's busy indicator may still be fading out over the first candidates: the screenshots compare the previews alone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const grid = home.home.locator('[data-testid="candidates"]');
     const repainted = () => page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('previewspainted', () => resolve(), { once: true })));
     let painted = repainted();

@@ -1,4 +1,5 @@
-import './shell/early-fetches';
+import { startBundleRunning } from './shell/early-fetches';
 import { startApp } from './shell/start';
 
+startBundleRunning();
 void startApp();

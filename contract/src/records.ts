@@ -27,6 +27,12 @@ export interface Theme {
   /** A small copy of `image` (see `ThemeImage.preview`) for the theme's tile. */
   preview?: string;
   is_default: boolean;
+  /**
+   * The theme's pictures as its picture list (`apiCalls.themeImages`) gives them, sent with the
+   * default theme only: a new home screen starts with that theme and draws its first candidates
+   * without asking.
+   */
+  images?: ThemeImage[];
 }
 
 /** Longest side, in pixels, of the small copies of theme pictures: a 70 px preview at a phone's pixel ratio. */

@@ -70,7 +70,13 @@ describe('demo catalogue', () => {
     const themes = await get(`${API}/theme/all`);
     expect(themes.length).toBeGreaterThanOrEqual(6);
     expect(themes.filter((theme: { is_default: boolean }) => theme.is_default)).toHaveLength(1);
-    for (const theme of themes) expect((await get(`${API}/theme/stickers?themeId=${theme.id}`)).length).toBeGreaterThanOrEqual(20);
+    for (const theme of themes) {
+      const images = await get(`${API}/theme/stickers?themeId=${theme.id}`);
+      expect(images.length).toBeGreaterThanOrEqual(20);
+      // The default theme's pictures come along with the list, as its own call gives them; no other theme's do.
+      if (theme.is_default) expect(theme.images).toEqual(images);
+      else expect(theme).not.toHaveProperty('images');
+    }
     const frames = await get(`${API}/frame/all`);
     expect(frames.length).toBeGreaterThanOrEqual(6);
     const frame = await ctx.app.inject({ url: local(frames[0].image) });

@@ -11,6 +11,7 @@ import {
   type UploadPackageBody,
 } from '@quillmoss/contract';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
+import { encodeQueryValue } from './query';
 
 /**
  * ApiClient: the only code that talks to the community server and to the image search. Every call
@@ -96,10 +97,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Percent-encodes a query value (RFC 3986: only unreserved characters stay as they are). */
-export function encodeQueryValue(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
+export { encodeQueryValue };
 
 /** The get-packages path and query, its members joined by "&&" in their fixed order. */
 export function packagesPath(query: PackagesQuery): string {

@@ -29,6 +29,13 @@ describe('the starting source', () => {
     expect(dialogs.busy).toBe(false);
   });
 
+  it("starts with the pictures the theme list brought along for the default theme, without asking for them", async () => {
+    const { composer, http } = await composerFixture({ routes: { '/v1/theme/all': { body: [theme(1), { ...theme(6, true), images: themeImages(3).body }] } } });
+    await loadThemes(composer);
+    expect(composer.state.candidates.filter(Boolean).map((c) => c!.image).sort()).toEqual(themeImages(3).body.map((e) => e.image));
+    expect(http.requests.map((r) => r.url).filter((url) => url.includes('/theme/stickers'))).toEqual([]);
+  });
+
   it('a failed theme list hides the busy indicator after a second and shows the error toast, with no candidates', async () => {
     const { composer, dialogs, sleeps } = await composerFixture({ routes: { '/v1/theme/all': 'offline' } });
     await loadThemes(composer);

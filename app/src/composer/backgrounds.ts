@@ -13,6 +13,7 @@ import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
 import type { Composer, FailedLoad } from './composer';
+import { listedImages } from './draw';
 import { IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
 
 export { FALLBACK_THEME_ID, IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
@@ -111,9 +112,11 @@ export async function selectBackgroundSource(composer: Composer, id: number, opt
   }
   let images: string[];
   try {
-    const reply = await composer.api.fetchThemeImages(id);
+    // The theme list brings the default theme's pictures along: a new screen starting with it need not ask.
+    const given = options.starting ? state.themes.find((theme) => theme.id === id)?.images : undefined;
+    const reply = Array.isArray(given) ? given : await composer.api.fetchThemeImages(id);
     const entries = Array.isArray(reply) ? reply : [];
-    images = entries.map((entry) => entry?.image).filter((image): image is string => typeof image === 'string' && image !== '');
+    images = listedImages(entries);
     for (const entry of entries) notePictureCopy(composer, entry);
   } catch (error) {
     composer.log('theme images failed', error);

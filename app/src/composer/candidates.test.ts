@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '@quillmoss/render';
 import { applyPosition, applyText, drawCandidates, generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
+import { offerFirstDraw } from './draw';
 import { composerFixture } from './test-support';
 
 const images = (n: number) => Array.from({ length: n }, (_, i) => `img${i}`);
@@ -41,6 +42,25 @@ describe('drawCandidates', () => {
 });
 
 describe('generateCandidates and the changes of all candidates', () => {
+  it('takes the draw the start offered when made from the same lists, once; other lists are drawn anew', async () => {
+    const { composer } = await composerFixture();
+    const input = { images: ['b.webp', 'a.webp'], fonts: ['A', 'B'], colors: ['red'] };
+    const offered = [{ image: 'a.webp', font: 'B', color: 'red' }, { image: 'b.webp', font: 'B', color: 'red' }, ...Array(18).fill(null)];
+    const shown = () => composer.state.candidates.slice(0, 2).map((c) => c && { image: c.image, font: c.font });
+    // Offered, then: other lists; offered again, then the same lists twice.
+    for (const [offer, lists, expected] of [
+      [true, { ...input, fonts: ['A', 'C'] }, 'drawn anew'],
+      [true, input, 'offered'],
+      [false, input, 'drawn anew'],
+    ] as const) {
+      if (offer) offerFirstDraw(input, offered);
+      Object.assign(composer.state, { backgroundImages: [...lists.images], fonts: [...lists.fonts], colors: [...lists.colors] });
+      await generateCandidates(composer);
+      if (expected === 'offered') expect(shown()).toEqual([{ image: 'a.webp', font: 'B' }, { image: 'b.webp', font: 'B' }]);
+      else expect(shown()).not.toEqual([{ image: 'a.webp', font: 'B' }, { image: 'b.webp', font: 'B' }]);
+    }
+  });
+
   it('lays out the slots fitted, and leaves the slot of an unreadable picture empty', async () => {
     const { composer } = await composerFixture();
     composer.state.backgroundImages = ['a.webp', 'broken.webp', 'c.webp'];

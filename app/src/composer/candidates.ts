@@ -10,43 +10,11 @@
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
-import { CANDIDATE_SLOTS, type Candidate, type Composer } from './composer';
+import { EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import type { Candidate, Composer } from './composer';
+import { drawCandidates, takeFirstDraw, type CandidateDraft } from './draw';
 
-/** What one slot drew, before its image is decoded. */
-export interface CandidateDraft {
-  image: string | null;
-  font: string;
-  color: string;
-}
-
-export interface DrawInput {
-  images: readonly string[];
-  fonts: readonly string[];
-  colors: readonly string[];
-}
-
-/**
- * Per slot: a font, a colour and (while the pool of images lasts) an image taken out of the pool.
- * With no images every slot is text-only; with k < 20 images slots k to 19 stay empty. An empty
- * font or colour list gives the renderer's default, so the sticker renders the same everywhere.
- */
-export function drawCandidates(input: DrawInput, random: () => number): Array<CandidateDraft | null> {
-  const pool = [...input.images];
-  const slots: Array<CandidateDraft | null> = [];
-  for (let i = 0; i < CANDIDATE_SLOTS; i++) {
-    if (pool.length === 0 && input.images.length > 0) {
-      slots.push(null);
-      continue;
-    }
-    const font = input.fonts[Math.floor(random() * input.fonts.length)] ?? DEFAULT_FONT_FAMILY;
-    const color = input.colors[Math.floor(random() * input.colors.length)] ?? DEFAULT_TEXT_COLOR;
-    let image: string | null = null;
-    if (pool.length > 0) image = pool.splice(Math.floor(random() * pool.length), 1)[0];
-    slots.push({ image, font, color });
-  }
-  return slots;
-}
+export { drawCandidates, type CandidateDraft, type DrawInput } from './draw';
 
 type CandidateParts = Omit<Candidate, 'view'>;
 
@@ -163,7 +131,8 @@ async function decodeForPreview(composer: Composer, address: string): Promise<Pr
 export async function generateCandidates(composer: Composer): Promise<void> {
   const { state } = composer;
   const generation = ++composer.generation;
-  const drafts = drawCandidates({ images: state.backgroundImages, fonts: state.fonts, colors: state.colors }, composer.random);
+  const input = { images: state.backgroundImages, fonts: state.fonts, colors: state.colors };
+  const drafts = takeFirstDraw(input) ?? drawCandidates(input, composer.random);
   const [decoded] = await Promise.all([
     Promise.all(drafts.map((draft) => (draft?.image ? decodeForPreview(composer, draft.image) : null))),
     fontsOf(composer, drafts, state.text, () => composer.onDrawn()),

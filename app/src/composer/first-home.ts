@@ -5,6 +5,7 @@
  * for their pictures and fonts go ahead meanwhile, and the screen shows them as they come. Any
  * later home screen makes its own composer, as before.
  */
+import { createPreviewPainter, type PreviewPainter } from '@quillmoss/render/browser';
 import { api } from '../api/current';
 import { platform } from '../platform';
 import { devLog } from '../platform/log';
@@ -13,7 +14,13 @@ import type { AppStore } from '../store';
 import { createComposer, type Composer } from './composer';
 import { pageInit } from './home';
 
-let prepared: Composer | null = null;
+/** The first home screen's composer and its grid's preview painter, made at start. */
+export interface FirstHome {
+  composer: Composer;
+  painter: PreviewPainter;
+}
+
+let prepared: FirstHome | null = null;
 
 /**
  * Makes the first home screen's composer and starts its page-init. Resolves once the first
@@ -22,7 +29,9 @@ let prepared: Composer | null = null;
  */
 export function prepareFirstHome(store: AppStore): Promise<void> {
   const composer = createComposer({ store, api: api(), dialogs: platform().dialogs, renderer: browserStickerRenderer, log: devLog });
-  prepared = composer;
+  // Made before the first draw, so that its worker starts, and loads the faces the first candidates
+  // ask for, while the interface is built; made with the grid, it would start only then.
+  prepared = { composer, painter: createPreviewPainter() };
   return new Promise<void>((resolve) => {
     composer.onDrawn = () => {
       composer.onDrawn = () => undefined;
@@ -32,9 +41,9 @@ export function prepareFirstHome(store: AppStore): Promise<void> {
   });
 }
 
-/** The composer made at start, once, for the first home screen; null afterwards (or when none was). */
-export function takeFirstHome(): Composer | null {
-  const composer = prepared;
+/** What the start made for the first home screen, once; null afterwards (or when it made none). */
+export function takeFirstHome(): FirstHome | null {
+  const first = prepared;
   prepared = null;
-  return composer;
+  return first;
 }

@@ -8,6 +8,7 @@ import { encodeLineBreaks, paths } from '@quillmoss/model';
 import { navigation } from '../platform/navigation';
 import { applyText, generateCandidates, loadFontSheets } from './candidates';
 import { loadThemes, markFailed } from './backgrounds';
+import { listedColours, listedFonts } from './draw';
 import { FALLBACK_SEARCH_TERM, FALLBACK_TEXT, type Composer, type FailedLoad } from './composer';
 
 export const NEW_PACK_CONFIRM = 'Are you sure you want to add new pack and remove current stickers from favorites?';
@@ -57,11 +58,9 @@ async function loadSearchTerm(composer: Composer): Promise<void> {
 async function loadFonts(composer: Composer): Promise<void> {
   composer.state.fonts = [];
   try {
-    const fonts = await composer.api.fetchFonts();
-    for (const font of Array.isArray(fonts) ? fonts : []) {
-      if (!font?.name) continue;
-      composer.state.fonts.push(font.name);
-      if (font.link) composer.fontLinks.set(font.name, font.link);
+    for (const { name, link } of listedFonts(await composer.api.fetchFonts())) {
+      composer.state.fonts.push(name);
+      if (link) composer.fontLinks.set(name, link);
     }
   } catch (error) {
     composer.log('fonts failed', error);
@@ -72,8 +71,7 @@ async function loadFonts(composer: Composer): Promise<void> {
 async function loadColors(composer: Composer): Promise<void> {
   composer.state.colors = [];
   try {
-    const colors = await composer.api.fetchColors();
-    for (const entry of Array.isArray(colors) ? colors : []) if (entry?.color) composer.state.colors.push(entry.color);
+    composer.state.colors.push(...listedColours(await composer.api.fetchColors()));
   } catch (error) {
     composer.log('colours failed', error);
     markFailed(composer, 'colors');

@@ -34,13 +34,16 @@ async function keepWhatTheFirstVisitLoaded(win: Window): Promise<void> {
     if (kept.has(url)) continue;
     kept.add(url);
     const reply = await win.fetch(url).catch(() => null);
-    if (reply?.ok && /\/theme\/stickers$/.test(new URL(url).pathname)) {
-      const images: unknown = await reply.json().catch(() => []);
-      // The pictures (an add reads them) and their small copies (the previews draw those).
-      for (const entry of Array.isArray(images) ? images : []) {
-        for (const picture of [(entry as { image?: unknown })?.image, (entry as { preview?: unknown })?.preview]) {
-          if (typeof picture === 'string' && own(picture)) urls.push(picture);
-        }
+    const path = new URL(url).pathname;
+    const list = /\/theme\/stickers$/.test(path) ? 'images' : /\/theme\/all$/.test(path) ? 'themes' : null;
+    if (!reply?.ok || list === null) continue;
+    const entries: unknown = await reply.json().catch(() => []);
+    // A theme list carries the default theme's pictures along; a picture list is its own.
+    const images = (Array.isArray(entries) ? entries : []).flatMap((entry: { images?: unknown }) => (list === 'images' ? [entry] : Array.isArray(entry?.images) ? entry.images : []));
+    // The pictures (an add reads them) and their small copies (the previews draw those).
+    for (const entry of images) {
+      for (const picture of [(entry as { image?: unknown })?.image, (entry as { preview?: unknown })?.preview]) {
+        if (typeof picture === 'string' && own(picture)) urls.push(picture);
       }
     }
   }

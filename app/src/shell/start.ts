@@ -37,9 +37,6 @@ import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import './theme.css';
 
-/** How long the interface waits at most for the first candidates to be drawn before it is built. */
-const FIRST_DRAW_WAIT_MS = 300;
-
 // Back presses are ours to handle before Ionic's own overlay (100) and menu (99) handlers.
 const BACK_BUTTON_PRIORITY = 150;
 
@@ -133,13 +130,9 @@ export async function startApp(): Promise<void> {
   }
 
   await router.isReady();
-  // The home screen's loading goes ahead of the interface: the catalogue's answers (preloaded by the
-  // page) are in by now, so the first candidates are drawn and their pictures and fonts requested
-  // before the interface is built, which keeps a slow phone's CPU busy while the network works.
-  // A catalogue slow to answer holds the interface back only so long.
-  if (router.currentRoute.value.path === paths.home) {
-    await Promise.race([prepareFirstHome(store), new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS))]);
-  }
+  // The home screen's loading starts ahead of the interface. The page's first script has drawn the
+  // first candidates already and asked for their pictures and fonts, so the interface need not wait.
+  if (router.currentRoute.value.path === paths.home) void prepareFirstHome(store);
   app.mount('#app');
   runInitHandler(store, services, shell, app);
   if (!native && import.meta.env.PROD) registerOfflineWorker();

@@ -20,6 +20,27 @@ export function markPageOnlyPicture(source: object): void {
   pageOnly.add(source);
 }
 
+const preparedBitmaps = new WeakMap<object, Promise<ImageBitmap>>();
+
+/**
+ * Starts making a bitmap of a picture read with CORS from its bytes, decoded off the page's thread,
+ * ahead of its first paint: the preview painter's worker takes it instead of making one then.
+ */
+export function prepareBitmap(picture: object, url: string): void {
+  const bitmap = fetch(url)
+    .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
+    .then((bytes) => createImageBitmap(bytes));
+  bitmap.catch(() => undefined);
+  preparedBitmaps.set(picture, bitmap);
+}
+
+/** The bitmap made ahead for the picture, once (it is handed on, not shared); undefined when none was. */
+export function takePreparedBitmap(picture: object): Promise<ImageBitmap> | undefined {
+  const bitmap = preparedBitmaps.get(picture);
+  preparedBitmaps.delete(picture);
+  return bitmap;
+}
+
 export function decodeImage(url: string, options: { cors?: boolean } = {}): Promise<HTMLImageElement> {
   const image = new Image();
   const cors = options.cors ?? true;

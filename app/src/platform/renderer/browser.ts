@@ -14,7 +14,9 @@ import {
   stickerMeasurer,
   fontFamilyList,
   normaliseText,
+  prepareBitmap,
   whenStickerFontsReady,
+  workersCanPaint,
 } from '@quillmoss/render/browser';
 import type { DecodedPicture, StickerRenderer } from './types';
 
@@ -70,6 +72,8 @@ async function decodePreview(url: string): Promise<DecodedPicture> {
   }
   const preview = previewOf(image);
   if (!readable && preview !== image) markPageOnlyPicture(preview);
+  // The painting worker's copy, made while the candidates are still being fitted.
+  if (readable && preview === image && workersCanPaint() && !url.startsWith('data:') && !url.startsWith('blob:')) prepareBitmap(image, url);
   return { image, preview, size: sizeOf(image), readable };
 }
 

@@ -17,13 +17,22 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(KEYS);
-    open.result.createObjectStore(ITEMS);
-  };
-  return request(open);
+let opened: Promise<IDBDatabase> | null = null;
+
+/**
+ * Opens the database, once per page. Opening takes a slow phone a fifth of a second and the start
+ * waits for the stored token, so the page's first script asks for it while the rest is loading.
+ */
+export function openSecureDatabase(): Promise<IDBDatabase> {
+  opened ??= (() => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(ITEMS);
+    };
+    return request(open);
+  })();
+  return opened;
 }
 
 async function inStore<T>(db: IDBDatabase, name: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -40,8 +49,7 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 }
 
 export function createWebSecureStore(): SecureStore {
-  let db: Promise<IDBDatabase> | null = null;
-  const database = () => (db ??= openDatabase());
+  const database = openSecureDatabase;
 
   return {
     async get(key) {

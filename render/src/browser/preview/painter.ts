@@ -10,10 +10,13 @@
 import { DEFAULT_FONT_FAMILY } from '../../layout/text';
 import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
-import { isPageOnlyPicture } from '../images';
+import { isPageOnlyPicture, takePreparedBitmap } from '../images';
 import type { StickerImages } from '../../paint/types';
 import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
+import { replayEarlyWords, takePreviewWorker, workersCanPaint } from './spawn';
+
+export { workersCanPaint };
 
 /** Bitmaps the worker keeps at most; older ones are dropped and sent again when needed. */
 const PICTURE_LIMIT = 120;
@@ -58,16 +61,6 @@ function setCssSize(canvas: HTMLCanvasElement, view: StickerView): void {
   const height = `${view.height}px`;
   if (canvas.style.width !== width) canvas.style.width = width;
   if (canvas.style.height !== height) canvas.style.height = height;
-}
-
-export function workersCanPaint(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof createImageBitmap === 'function' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
 }
 
 /** Painters with a worker, so the browser journeys can break the workers as a crash would. */
@@ -128,6 +121,7 @@ class Painter implements PreviewPainter {
     this.stopPreparing = onStickerFontsWanted(this.prepareFonts);
     // While the first candidates are still on their way from the server.
     setTimeout(readFontFacesAhead, 0);
+    replayEarlyWords(this.worker);
   }
 
   whenReady(): Promise<void> {
@@ -265,7 +259,7 @@ class Painter implements PreviewPainter {
     }
     const id = this.nextId++;
     const sent = track(
-      createImageBitmap(source as ImageBitmapSource).then(
+      bitmapOf(source).then(
         (bitmap) => this.worker?.postMessage({ type: 'picture', id, bitmap } satisfies PreviewRequest, [bitmap]),
         () => undefined, // drawn without the picture
       ),
@@ -316,6 +310,24 @@ class Painter implements PreviewPainter {
   }
 }
 
+/**
+ * The picture as a bitmap for the worker. A bitmap made from an image element is decoded again on
+ * the UI thread, a few milliseconds per picture on a slow phone, twenty at once on the first paint;
+ * one made from the picture's bytes is decoded off it. The one made ahead (`prepareBitmap`) is
+ * taken; else a picture read with CORS is fetched again for its bytes (from the cache it was just
+ * loaded into); anything else is made into a bitmap as it is.
+ */
+function bitmapOf(source: CanvasImageSource): Promise<ImageBitmap> {
+  const asItIs = () => createImageBitmap(source as ImageBitmapSource);
+  const prepared = takePreparedBitmap(source);
+  if (prepared) return prepared.catch(asItIs);
+  if (typeof HTMLImageElement === 'undefined' || !(source instanceof HTMLImageElement) || source.crossOrigin !== 'anonymous' || !source.currentSrc) return asItIs();
+  return fetch(source.currentSrc)
+    .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
+    .then((bytes) => createImageBitmap(bytes))
+    .catch(asItIs);
+}
+
 /** Promises known to have settled: a batch whose pictures are all sent goes out in the same task. */
 const settled = new WeakSet<Promise<unknown>>();
 
@@ -332,10 +344,8 @@ export function paintsOnPage(images: StickerImages): boolean {
   return isPageOnlyPicture(images.image) || isPageOnlyPicture(images.frame);
 }
 
-export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? defaultWorker : null): PreviewPainter {
+export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? takePreviewWorker : null): PreviewPainter {
   return new Painter(makeWorker);
 }
 
-function defaultWorker(): Worker {
-  return new Worker(new URL('./preview.worker.ts', import.meta.url), { type: 'module' });
-}
+
