@@ -25,8 +25,11 @@ const ORIGIN = `http://localhost:${PORT}`;
 const VIEWPORT = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const SHAPED = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 };
 const EXPORT_RUNS = Number(process.env.EXPORT_RUNS ?? 3);
-/** Pairs of visits (each in a fresh profile); the figures are their medians and ranges. */
-const LOAD_RUNS = Number(process.env.LOAD_RUNS ?? 1);
+/**
+ * Pairs of visits (each in a fresh profile); the figures are their medians and ranges. One pair
+ * alone varies by several hundred milliseconds on a shared machine, too much to judge the goals by.
+ */
+const LOAD_RUNS = Number(process.env.LOAD_RUNS ?? 3);
 
 async function startServer(appDir: string, dataDir: string): Promise<ChildProcess> {
   const entry = process.env.BENCH_SERVER ?? join(root, 'server/src/server.ts');
