@@ -97,8 +97,6 @@ export class ApiError extends Error {
   }
 }
 
-export { encodeQueryValue };
-
 /** The get-packages path and query, its members joined by "&&" in their fixed order. */
 export function packagesPath(query: PackagesQuery): string {
   let path = `${apiCalls.packages.path}?page=${encodeQueryValue(query.page)}&&per-page=${encodeQueryValue(query.perPage)}&&sort=${encodeQueryValue(query.sort)}`;

@@ -1,7 +1,6 @@
 export {
   ApiError,
   createApiClient,
-  encodeQueryValue,
   packagesPath,
   readPaging,
   type ApiClient,
@@ -12,6 +11,7 @@ export {
   type UploadPackageRequest,
   type UploadSticker,
 } from './api-client';
+export { encodeQueryValue } from './query';
 export type {
   AccountUser,
   ColourOption,

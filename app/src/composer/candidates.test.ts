@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '@quillmoss/render';
-import { applyPosition, applyText, drawCandidates, generateCandidates } from './candidates';
+import { applyPosition, applyText, generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
-import { offerFirstDraw } from './draw';
+import { drawCandidates, offerFirstDraw } from './draw';
 import { composerFixture } from './test-support';
 
 const images = (n: number) => Array.from({ length: n }, (_, i) => `img${i}`);

@@ -14,8 +14,6 @@ import { EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, 
 import type { Candidate, Composer } from './composer';
 import { drawCandidates, takeFirstDraw, type CandidateDraft } from './draw';
 
-export { drawCandidates, type CandidateDraft, type DrawInput } from './draw';
-
 type CandidateParts = Omit<Candidate, 'view'>;
 
 /**

@@ -16,7 +16,6 @@ import type { AppStore } from '../store';
 export const FALLBACK_TEXT = 'Text';
 /** The image-search term until the server's default arrives. */
 export const FALLBACK_SEARCH_TERM = 'love';
-export { CANDIDATE_SLOTS } from './draw';
 
 /** One proposal of the candidate grid. Replaced as a whole whenever anything in it changes. */
 export interface Candidate {

@@ -22,14 +22,19 @@ export function markPageOnlyPicture(source: object): void {
 
 const preparedBitmaps = new WeakMap<object, Promise<ImageBitmap>>();
 
-/**
- * Starts making a bitmap of a picture read with CORS from its bytes, decoded off the page's thread,
- * ahead of its first paint: the preview painter's worker takes it instead of making one then.
- */
-export function prepareBitmap(picture: object, url: string): void {
-  const bitmap = fetch(url)
+/** A bitmap of the picture at `url` (read with CORS) made from its bytes, so decoded off the page's thread. */
+export function bitmapFromBytes(url: string): Promise<ImageBitmap> {
+  return fetch(url)
     .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
     .then((bytes) => createImageBitmap(bytes));
+}
+
+/**
+ * Starts making a bitmap of a picture read with CORS from its bytes ahead of its first paint: the
+ * preview painter's worker takes it instead of making one then.
+ */
+export function prepareBitmap(picture: object, url: string): void {
+  const bitmap = bitmapFromBytes(url);
   bitmap.catch(() => undefined);
   preparedBitmaps.set(picture, bitmap);
 }

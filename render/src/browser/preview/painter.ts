@@ -10,7 +10,7 @@
 import { DEFAULT_FONT_FAMILY } from '../../layout/text';
 import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
-import { isPageOnlyPicture, takePreparedBitmap } from '../images';
+import { bitmapFromBytes, isPageOnlyPicture, takePreparedBitmap } from '../images';
 import type { StickerImages } from '../../paint/types';
 import { repaintCanvas } from '../../paint/paint';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
@@ -322,10 +322,7 @@ function bitmapOf(source: CanvasImageSource): Promise<ImageBitmap> {
   const prepared = takePreparedBitmap(source);
   if (prepared) return prepared.catch(asItIs);
   if (typeof HTMLImageElement === 'undefined' || !(source instanceof HTMLImageElement) || source.crossOrigin !== 'anonymous' || !source.currentSrc) return asItIs();
-  return fetch(source.currentSrc)
-    .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`the picture answered ${reply.status}`))))
-    .then((bytes) => createImageBitmap(bytes))
-    .catch(asItIs);
+  return bitmapFromBytes(source.currentSrc).catch(asItIs);
 }
 
 /** Promises known to have settled: a batch whose pictures are all sent goes out in the same task. */
@@ -347,5 +344,3 @@ export function paintsOnPage(images: StickerImages): boolean {
 export function createPreviewPainter(makeWorker: (() => Worker) | null = workersCanPaint() ? takePreviewWorker : null): PreviewPainter {
   return new Painter(makeWorker);
 }
-
-
