@@ -13,10 +13,12 @@
  *    unsaturated server) and
  *    like/unlike;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
- *    case on one SQLite process, and the goals.
+ *    case on one SQLite process, the goals, and (on Linux) the CPU time the server processes spent
+ *    per request and the cores that the servers, PostgreSQL and the load itself kept busy: the
+ *    same code costs more per request when several processes share the machine.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,8 +134,52 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** Linux's clock ticks per second in /proc (USER_HZ), 100 on every architecture Node runs on there. */
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds (user and system) each process has used so far; none for one that is gone or where /proc is missing. */
+function cpuSecondsOf(pids: number[]): Map<number, number> {
+  const seconds = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      // The command name may hold spaces and parentheses: the fields that follow its last ")" are fixed.
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      seconds.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
+    } catch {
+      // not on Linux, or the process has ended
+    }
+  }
+  return seconds;
+}
+
+/** CPU seconds used between two readings; a process started meanwhile counts from zero, one that ended is lost. */
+function cpuSecondsBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, seconds] of after) total += seconds - (before.get(pid) ?? 0);
+  return total;
+}
+
+/** The processes named `name` (PostgreSQL's server and backends), where /proc lists them. */
+function pidsNamed(name: string): number[] {
+  try {
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === name;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
 /** Starts `count` server processes on one database; resolves with their base URLs once all answer. */
-async function startServers(databaseUrl: string, count: number): Promise<{ urls: string[]; stop: () => Promise<void> }> {
+async function startServers(databaseUrl: string, count: number): Promise<{ urls: string[]; pids: number[]; stop: () => Promise<void> }> {
   const children: ChildProcess[] = [];
   const urls: string[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -159,6 +205,7 @@ async function startServers(databaseUrl: string, count: number): Promise<{ urls:
   }
   return {
     urls,
+    pids: children.map((child) => child.pid ?? 0),
     stop: async () => {
       await Promise.all(children.map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGTERM'))));
     },
@@ -189,9 +236,11 @@ interface Row {
   rps: number;
   p50: number;
   p99: number;
+  /** Server CPU microseconds per request, and the cores kept busy by the servers, the database and the load. */
+  cpu: { perRequest: number; servers: number; database: number; load: number };
 }
 
-async function measure(config: string, urls: string[]): Promise<Row[]> {
+async function measure(config: string, urls: string[], serverPids: number[]): Promise<Row[]> {
   const rows: Row[] = [];
   Object.assign(process.env, { BENCH_PACKS: String(PACKS), BENCH_USERS: String(USERS), BENCH_WORDS: JSON.stringify(WORDS), BENCH_TOKEN_PREFIX: TOKEN_PREFIX });
   for (const [name, target] of CASES) {
@@ -202,9 +251,20 @@ async function measure(config: string, urls: string[]): Promise<Row[]> {
       process.env.BENCH_REQUESTS = target.requests;
       options.requests = [{ setupRequest: here('./requests.cjs') as unknown as autocannon.Request['setupRequest'] }];
     }
+    // The load's threads run in this process; PostgreSQL's backends are its own processes.
+    const before = { servers: cpuSecondsOf(serverPids), database: cpuSecondsOf(pidsNamed('postgres')), load: process.cpuUsage(), at: performance.now() };
     const result = await autocannon(options);
+    const load = process.cpuUsage(before.load);
+    const seconds = (performance.now() - before.at) / 1000;
+    const servers = cpuSecondsBetween(before.servers, cpuSecondsOf(serverPids));
+    const cpu = {
+      perRequest: result.requests.total > 0 ? (servers * 1e6) / result.requests.total : 0,
+      servers: servers / seconds,
+      database: cpuSecondsBetween(before.database, cpuSecondsOf(pidsNamed('postgres'))) / seconds,
+      load: (load.user + load.system) / 1e6 / seconds,
+    };
     if (result.non2xx > 0 || result.errors > 0) console.warn(`${config} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push({ config, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 });
+    rows.push({ config, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu });
   }
   return rows;
 }
@@ -224,7 +284,7 @@ try {
   for (const [config, url, count] of configs) {
     const servers = await startServers(url, count);
     try {
-      rows.push(...(await measure(config, servers.urls)));
+      rows.push(...(await measure(config, servers.urls, servers.pids)));
     } finally {
       await servers.stop();
     }
@@ -233,11 +293,14 @@ try {
   const find = (config: string, name: string) => rows.find((row) => row.config === config && row.name === name);
   const base = (name: string) => find('SQLite ×1', name)!;
   const pct = (value: number) => `${(value * 100).toFixed(0)}%`;
-  console.log(`\n${'engine'.padEnd(14)} ${'case'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'vs bare'.padStart(8)} ${'vs SQLite ×1'.padStart(13)}`);
+  const cores = (value: number) => value.toFixed(1).padStart(6);
+  console.log(
+    `\n${'engine'.padEnd(14)} ${'case'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'vs bare'.padStart(8)} ${'vs SQLite ×1'.padStart(13)} ${'µs CPU/req'.padStart(11)} ${'cores: servers'.padStart(14)} ${'db'.padStart(6)} ${'load'.padStart(6)}`,
+  );
   for (const row of rows) {
     const bare = find(row.config, 'bare route')!.rps;
     console.log(
-      `${row.config.padEnd(14)} ${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(8)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${pct(row.rps / bare).padStart(8)} ${`${(row.rps / base(row.name).rps).toFixed(2)}×`.padStart(13)}`,
+      `${row.config.padEnd(14)} ${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(8)} ${String(row.p50).padStart(7)} ${String(row.p99).padStart(7)} ${pct(row.rps / bare).padStart(8)} ${`${(row.rps / base(row.name).rps).toFixed(2)}×`.padStart(13)} ${row.cpu.perRequest.toFixed(0).padStart(11)} ${cores(row.cpu.servers).padStart(14)} ${cores(row.cpu.database)} ${cores(row.cpu.load)}`,
     );
   }
 
@@ -261,7 +324,11 @@ try {
     for (const name of READS) {
       const row = find('PostgreSQL ×4', name)!;
       const ratio = row.rps / base(name).rps;
-      console.log(`  PostgreSQL ×4 ${name}: ≥ 2.5× SQLite ×1, p99 < 25 ms: ${ratio.toFixed(2)}×, p99 ${row.p99} ms → ${verdict(ratio >= 2.5 && row.p99 < 25)}`);
+      // What one request cost the servers on each side, for a figure that falls short.
+      const cost = (config: string) => `${find(config, name)!.cpu.perRequest.toFixed(0)} µs`;
+      console.log(
+        `  PostgreSQL ×4 ${name}: ≥ 2.5× SQLite ×1, p99 < 25 ms: ${ratio.toFixed(2)}×, p99 ${row.p99} ms → ${verdict(ratio >= 2.5 && row.p99 < 25)} (server CPU a request: SQLite ×1 ${cost('SQLite ×1')}, ×4 ${cost('SQLite ×4')}; PostgreSQL ×1 ${cost('PostgreSQL ×1')}, ×4 ${cost('PostgreSQL ×4')})`,
+      );
     }
     const likes = find('PostgreSQL ×4', 'like/unlike')!.rps / base('like/unlike').rps;
     console.log(`  PostgreSQL ×4 like/unlike: ≥ 2× SQLite ×1: ${likes.toFixed(2)}× → ${verdict(likes >= 2)}`);
