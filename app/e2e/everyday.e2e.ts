@@ -75,6 +75,22 @@ test('with the server out of reach the banner says so, and "Retry" loads what fa
   await expect(page.getByTestId('text-field').locator('textarea')).not.toHaveValue('Text');
 });
 
+test('a server that takes the request and never answers is given up: the busy cover goes, the banner says so, and "Retry" recovers', async ({ page }) => {
+  // The app's wait for an answer is 20 s.
+  test.setTimeout(90_000);
+  const app = new AppPage(page);
+  await page.route('**/index.php/v1/theme/all', () => undefined);
+  await app.goto('/');
+  const banner = page.getByTestId('server-banner');
+  await expect(banner).toContainText('The server cannot be reached.', { timeout: 40_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  await page.unroute('**/index.php/v1/theme/all');
+  await banner.getByTestId('retry').click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.locator('[data-testid="candidates"] .grid__candidate[data-image="yes"]')).toHaveCount(20, { timeout: 20_000 });
+});
+
 test('back closes the open prompt and then the open sheet before it leaves the screen', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/more');

@@ -2,13 +2,19 @@
  * Replies asked for while the app is still starting, before its HTTP client exists: the first
  * request of the same address takes the reply instead of asking again. Only plain GETs.
  */
+import { REPLY_TIMEOUT_MS } from './types';
+
 const early = new Map<string, Promise<Response>>();
 
-/** Asks for the address now; the app's first GET of it takes this reply. Resolves with a copy for the caller. */
+/**
+ * Asks for the address now; the app's first GET of it takes this reply. Resolves with a copy for the
+ * caller. A request still unanswered after the client's wait is given up, so that it does not hold
+ * one of the browser's few connections to the server.
+ */
 export function fetchEarly(url: string, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Promise<Response> {
   let reply = early.get(url);
   if (!reply) {
-    reply = fetchImpl(url);
+    reply = fetchImpl(url, typeof AbortSignal.timeout === 'function' ? { signal: AbortSignal.timeout(REPLY_TIMEOUT_MS) } : undefined);
     early.set(url, reply);
   }
   return reply.then((response) => response.clone());

@@ -17,8 +17,17 @@ export interface HttpResponse {
 }
 
 /**
+ * How long an answer may take to begin, or pause while it arrives, before the request is given up.
+ * Far above what the API's replies take on a slow phone network (a second or two at 400 kbit/s).
+ */
+export const REPLY_TIMEOUT_MS = 20_000;
+/** Added to that wait per byte of a request's body: its upload at 128 kbit/s. */
+export const SEND_MS_PER_BYTE = 1000 / 16_000;
+
+/**
  * HTTP client port. `send` resolves with any status (2xx or not) and rejects only when no answer
- * arrived (offline, DNS failure, refused connection, CORS refusal in a browser). There is no time-out.
+ * arrived (offline, DNS failure, refused connection, CORS refusal in a browser, or no answer for
+ * REPLY_TIMEOUT_MS).
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
