@@ -91,6 +91,25 @@ test('a server that takes the request and never answers is given up: the busy co
   await expect(page.locator('[data-testid="candidates"] .grid__candidate[data-image="yes"]')).toHaveCount(20, { timeout: 20_000 });
 });
 
+test('pictures that never arrive are given up: the other candidates are shown, and the pictures come with the next draw', async ({ page }) => {
+  // The app's wait for a picture is 30 s.
+  test.setTimeout(120_000);
+  let asked = 0;
+  // Every other preview picture is taken and never answered.
+  await page.route('**/media/previews/*', (route) => (asked++ % 2 === 0 ? undefined : route.continue()));
+  // The page's load event waits for the pictures preloaded at start, so the visit does not.
+  await page.goto('/', { waitUntil: 'commit' });
+  const shown = page.locator('[data-testid="candidates"] .grid__candidate[data-image="yes"]');
+  await expect(shown.first()).toBeVisible({ timeout: 50_000 });
+  const count = await shown.count();
+  expect(count).toBeGreaterThan(0);
+  expect(count).toBeLessThan(20);
+
+  await page.unroute('**/media/previews/*');
+  await page.getByTestId('refresh').click();
+  await expect(shown).toHaveCount(20, { timeout: 20_000 });
+});
+
 test('back closes the open prompt and then the open sheet before it leaves the screen', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/more');

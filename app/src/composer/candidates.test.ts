@@ -70,6 +70,29 @@ describe('generateCandidates and the changes of all candidates', () => {
     expect(filled.every((c) => c!.view.fitted && c!.view.imageUrl === c!.image)).toBe(true);
   });
 
+  it("falls back from a small copy that cannot be read to the picture itself, but not from one that did not load in time", async () => {
+    const asked: string[] = [];
+    const { composer } = await composerFixture({
+      renderer: {
+        decode: async (url: string) => {
+          asked.push(url);
+          if (url === 'copy-of-slow.webp') throw Object.assign(new Error('too late'), { name: 'PictureTimeoutError' });
+          if (url === 'copy-of-odd.webp') throw new Error('cannot decode');
+          const image = { url } as unknown as CanvasImageSource;
+          return { image, preview: image, size: { width: 100, height: 100 }, readable: true };
+        },
+      },
+    });
+    const size = { width: 100, height: 100 };
+    composer.pictureCopies.set('slow.webp', { url: 'copy-of-slow.webp', size });
+    composer.pictureCopies.set('odd.webp', { url: 'copy-of-odd.webp', size });
+    composer.state.backgroundImages = ['slow.webp', 'odd.webp'];
+    await generateCandidates(composer);
+    expect(composer.state.candidates.filter((c) => c !== null).map((c) => c!.image)).toEqual(expect.arrayContaining(['odd.webp']));
+    expect(composer.state.candidates.some((c) => c?.image === 'slow.webp')).toBe(false);
+    expect(new Set(asked)).toEqual(new Set(['copy-of-slow.webp', 'copy-of-odd.webp', 'odd.webp']));
+  });
+
   it('keeps images, fonts, colours and the frame when the position changes, and takes the new text at once', async () => {
     const { composer } = await composerFixture();
     composer.state.fonts = ['A', 'B', 'C'];

@@ -101,7 +101,8 @@ interface PreviewPicture {
 
 /**
  * Decodes a drawn picture for its preview: the server's small copy where there is one (the picture
- * itself when the copy cannot be read); null when neither can.
+ * itself when the copy cannot be read); null when neither can. A copy that did not load in time is
+ * not followed by the picture: the same server would most likely keep the slot waiting again.
  */
 async function decodeForPreview(composer: Composer, address: string): Promise<PreviewPicture | null> {
   const copy = composer.pictureCopies.get(address);
@@ -109,7 +110,8 @@ async function decodeForPreview(composer: Composer, address: string): Promise<Pr
     try {
       const small = await composer.renderer.decode(copy.url, { preview: true });
       return { preview: small.preview, image: null, size: copy.size, readable: small.readable };
-    } catch {
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'PictureTimeoutError') return null;
       // the picture itself, below
     }
   }

@@ -46,15 +46,39 @@ export function takePreparedBitmap(picture: object): Promise<ImageBitmap> | unde
   return bitmap;
 }
 
+/**
+ * How long a picture may take to load and decode. An image element has no time-out of its own: on a
+ * connection that died without a word, its load waits for minutes, and whatever waits for the
+ * picture (twenty candidates, an export) with it.
+ */
+export const PICTURE_TIMEOUT_MS = 30_000;
+
+/** A picture given up because it did not load in time; asking again at once would only wait again. */
+export class PictureTimeoutError extends Error {
+  constructor(url: string) {
+    super(`the picture did not load in ${PICTURE_TIMEOUT_MS / 1000} s: ${url.startsWith('data:') ? 'data: URL' : url}`);
+    this.name = 'PictureTimeoutError';
+  }
+}
+
 export function decodeImage(url: string, options: { cors?: boolean } = {}): Promise<HTMLImageElement> {
   const image = new Image();
   const cors = options.cors ?? true;
   if (cors && !url.startsWith('data:') && !url.startsWith('blob:')) image.crossOrigin = 'anonymous';
   image.src = url;
-  return image.decode().then(() => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      // Stops the load, which would otherwise hold one of the browser's connections.
+      image.src = '';
+      reject(new PictureTimeoutError(url));
+    }, PICTURE_TIMEOUT_MS);
+  });
+  const decoded = image.decode().then(() => {
     if (!cors) markPageOnlyPicture(image);
     return image;
   });
+  return Promise.race([decoded, late]).finally(() => clearTimeout(timer));
 }
 
 export interface DecodedStickerImages extends StickerImages {

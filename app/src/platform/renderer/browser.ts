@@ -8,6 +8,7 @@ import {
   fitStickerTextsWhenReady,
   loadFontStylesheet,
   markPageOnlyPicture,
+  PictureTimeoutError,
   captureDensity,
   rasterizeToWebp512,
   rasterizeTrayPng,
@@ -66,7 +67,7 @@ async function decodePreview(url: string): Promise<DecodedPicture> {
   try {
     image = await decodeImage(url);
   } catch (error) {
-    if (url.startsWith('data:') || url.startsWith('blob:')) throw error;
+    if (url.startsWith('data:') || url.startsWith('blob:') || error instanceof PictureTimeoutError) throw error;
     image = await decodeImage(url, { cors: false });
     readable = false;
   }
