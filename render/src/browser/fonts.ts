@@ -48,8 +48,15 @@ export function ensureDefaultFont(): Promise<void> {
 const stylesheets = new Map<string, Promise<void>>();
 
 /**
- * Loads a font list entry's stylesheet once. Resolves when the sheet has loaded or failed: a missing
- * sheet only means its family is drawn in the default font.
+ * How long a font list entry's stylesheet is waited for. A stylesheet link has no time-out of its
+ * own, and the candidates wait for their fonts' sheets.
+ */
+export const FONT_SHEET_TIMEOUT_MS = 20_000;
+
+/**
+ * Loads a font list entry's stylesheet once. Resolves when the sheet has loaded or failed, or after
+ * FONT_SHEET_TIMEOUT_MS: a missing sheet only means its family is drawn in the default font (a sheet
+ * that arrives later still applies to what is drawn afterwards).
  */
 export function loadFontStylesheet(href: string): Promise<void> {
   let loading = stylesheets.get(href);
@@ -58,8 +65,13 @@ export function loadFontStylesheet(href: string): Promise<void> {
       const link = document.createElement('link');
       link.rel = 'stylesheet';
       link.href = href;
-      link.onload = () => resolve();
-      link.onerror = () => resolve();
+      const timer = setTimeout(resolve, FONT_SHEET_TIMEOUT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      link.onload = done;
+      link.onerror = done;
       document.head.appendChild(link);
     });
     stylesheets.set(href, loading);
