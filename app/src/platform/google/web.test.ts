@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWebGoogleSignIn, GOOGLE_LIBRARY_URL, GOOGLE_USERINFO_URL } from './web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebGoogleSignIn, GOOGLE_LIBRARY_URL, GOOGLE_USERINFO_URL, GOOGLE_WAIT_MS } from './web';
 
 type TokenAnswer = { access_token?: string; error?: string } | { windowError: string };
 
@@ -52,7 +52,7 @@ describe('Google sign-in on the web', () => {
     expect(google.available).toBe(true);
     google.prepare();
     await expect(google.signIn()).resolves.toEqual({ email: 'ada@example.test', displayName: 'Ada', accessToken: 'tok-1' });
-    expect(fetch).toHaveBeenCalledWith(GOOGLE_USERINFO_URL, { headers: { Authorization: 'Bearer tok-1' } });
+    expect(fetch).toHaveBeenCalledWith(GOOGLE_USERINFO_URL, expect.objectContaining({ headers: { Authorization: 'Bearer tok-1' } }));
     // A closed window is the failure the user sees after "Error ".
     await expect(google.signIn()).rejects.toThrow('popup_closed');
     expect(scripts).toEqual([GOOGLE_LIBRARY_URL]);
@@ -64,5 +64,21 @@ describe('Google sign-in on the web', () => {
     const google = createWebGoogleSignIn({ clientId: 'client-1', document: doc, fetch });
     await expect(google.signIn()).rejects.toThrow('access_denied');
     await expect(google.signIn()).rejects.toThrow('no e-mail');
+  });
+
+  describe('when Google does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up a library that never loads, and loads it again on the next tap', async () => {
+      vi.useFakeTimers();
+      const appended: HTMLScriptElement[] = [];
+      const doc = { defaultView: {}, createElement: () => ({}) as HTMLScriptElement, head: { append: (script: HTMLScriptElement) => appended.push(script) } } as unknown as Document;
+      const google = createWebGoogleSignIn({ clientId: 'client-1', document: doc, fetch: vi.fn() });
+      const first = expect(google.signIn()).rejects.toThrow('could not be loaded');
+      await vi.advanceTimersByTimeAsync(GOOGLE_WAIT_MS);
+      await first;
+      void google.signIn().catch(() => undefined);
+      expect(appended).toHaveLength(2);
+    });
   });
 });

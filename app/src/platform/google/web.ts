@@ -10,6 +10,11 @@ import { type GoogleAccount, type GoogleSignIn, unavailableGoogleSignIn } from '
 
 export const GOOGLE_LIBRARY_URL = 'https://accounts.google.com/gsi/client';
 export const GOOGLE_USERINFO_URL = 'https://www.googleapis.com/oauth2/v3/userinfo';
+/**
+ * How long Google's library and its user info answer are waited for (not the account popup, where
+ * the person takes the time they need).
+ */
+export const GOOGLE_WAIT_MS = 20_000;
 const SCOPES = 'openid email profile';
 
 interface TokenResponse {
@@ -52,12 +57,18 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSi
       const script = doc.createElement('script');
       script.src = GOOGLE_LIBRARY_URL;
       script.async = true;
+      // A script element has no time-out of its own, and the sign-in screen waits for this one.
+      const timer = setTimeout(() => reject(new Error('Google sign-in could not be loaded')), GOOGLE_WAIT_MS);
       script.onload = () => {
+        clearTimeout(timer);
         const google = (doc.defaultView as (Window & { google?: GoogleIdentity }) | null)?.google;
         if (google?.accounts?.oauth2) resolve(google);
         else reject(new Error('Google sign-in did not start'));
       };
-      script.onerror = () => reject(new Error('Google sign-in could not be loaded'));
+      script.onerror = () => {
+        clearTimeout(timer);
+        reject(new Error('Google sign-in could not be loaded'));
+      };
       doc.head.append(script);
     }).catch((error: unknown) => {
       // The next tap tries again (the network may be back).
@@ -87,7 +98,9 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSi
     },
     async signIn(): Promise<GoogleAccount> {
       const accessToken = await requestAccessToken(await loadLibrary());
-      const response = await fetchJson(GOOGLE_USERINFO_URL, { headers: { Authorization: `Bearer ${accessToken}` } });
+      // Browsers from before AbortSignal.timeout wait as long as they do.
+      const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(GOOGLE_WAIT_MS) : undefined;
+      const response = await fetchJson(GOOGLE_USERINFO_URL, { headers: { Authorization: `Bearer ${accessToken}` }, signal });
       if (!response.ok) throw new Error(`Google's user info answered ${response.status}`);
       const info = (await response.json()) as { email?: unknown; name?: unknown };
       if (typeof info.email !== 'string' || info.email === '') throw new Error('Google gave no e-mail address');
