@@ -14,3 +14,4 @@ export { DEFAULT_WEBP_QUALITY, PngTooLargeError, STICKER_BYTE_LIMIT, STICKER_PIX
 export { readPngInfo, isPng, type PngInfo } from './encode/png-file';
 export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
 export { fixedWidthMeasurer } from './layout/testing';
+export { PICTURE_TIMEOUT_MS, PictureTimeoutError } from './picture-timeout';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR } from '@quillmoss/render';
+import { DEFAULT_FONT_FAMILY, DEFAULT_TEXT_COLOR, PictureTimeoutError } from '@quillmoss/render';
 import { applyPosition, applyText, generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
 import { drawCandidates, offerFirstDraw } from './draw';
@@ -76,7 +76,7 @@ describe('generateCandidates and the changes of all candidates', () => {
       renderer: {
         decode: async (url: string) => {
           asked.push(url);
-          if (url === 'copy-of-slow.webp') throw Object.assign(new Error('too late'), { name: 'PictureTimeoutError' });
+          if (url === 'copy-of-slow.webp') throw new PictureTimeoutError(url);
           if (url === 'copy-of-odd.webp') throw new Error('cannot decode');
           const image = { url } as unknown as CanvasImageSource;
           return { image, preview: image, size: { width: 100, height: 100 }, readable: true };

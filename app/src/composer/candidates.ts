@@ -10,7 +10,7 @@
  */
 import { markRaw } from 'vue';
 import type { Position } from '@quillmoss/model';
-import { EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import { EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, PictureTimeoutError, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
 import type { Candidate, Composer } from './composer';
 import { drawCandidates, takeFirstDraw, type CandidateDraft } from './draw';
 
@@ -111,7 +111,7 @@ async function decodeForPreview(composer: Composer, address: string): Promise<Pr
       const small = await composer.renderer.decode(copy.url, { preview: true });
       return { preview: small.preview, image: null, size: copy.size, readable: small.readable };
     } catch (error) {
-      if ((error as { name?: unknown } | null)?.name === 'PictureTimeoutError') return null;
+      if (error instanceof PictureTimeoutError) return null;
       // the picture itself, below
     }
   }

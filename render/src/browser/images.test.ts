@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeImage, PICTURE_TIMEOUT_MS, PictureTimeoutError } from './images';
+import { PICTURE_TIMEOUT_MS, PictureTimeoutError } from '../picture-timeout';
+import { decodeImage } from './images';
 
 describe('decodeImage', () => {
   let finish: Array<() => void>;

@@ -7,6 +7,7 @@
  */
 import type { Size, StickerInput } from '../layout/types';
 import type { StickerImages } from '../paint/types';
+import { PICTURE_TIMEOUT_MS, PictureTimeoutError } from '../picture-timeout';
 
 const pageOnly = new WeakSet<object>();
 
@@ -44,21 +45,6 @@ export function takePreparedBitmap(picture: object): Promise<ImageBitmap> | unde
   const bitmap = preparedBitmaps.get(picture);
   preparedBitmaps.delete(picture);
   return bitmap;
-}
-
-/**
- * How long a picture may take to load and decode. An image element has no time-out of its own: on a
- * connection that died without a word, its load waits for minutes, and whatever waits for the
- * picture (twenty candidates, an export) with it.
- */
-export const PICTURE_TIMEOUT_MS = 30_000;
-
-/** A picture given up because it did not load in time; asking again at once would only wait again. */
-export class PictureTimeoutError extends Error {
-  constructor(url: string) {
-    super(`the picture did not load in ${PICTURE_TIMEOUT_MS / 1000} s: ${url.startsWith('data:') ? 'data: URL' : url}`);
-    this.name = 'PictureTimeoutError';
-  }
 }
 
 export function decodeImage(url: string, options: { cors?: boolean } = {}): Promise<HTMLImageElement> {

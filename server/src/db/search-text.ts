@@ -54,8 +54,10 @@ export function toSearchQuery(text: string, mode: SearchQuery['mode'] = 'all'): 
 
 /** True when `words` (a document's folded words) satisfy the query, as the engines decide it. */
 export function matchesQuery(words: string[], query: SearchQuery): boolean {
-  // Called for every candidate of every search: no closure per call (the server's loader names each one it makes).
-  return query.mode === 'all' ? query.words.every((term) => hasWordStartingWith(words, term)) : query.words.some((term) => hasWordStartingWith(words, term));
+  // Called for every candidate of every search: plain loops, no closure per call.
+  const all = query.mode === 'all';
+  for (const term of query.words) if (hasWordStartingWith(words, term) !== all) return !all;
+  return all;
 }
 
 function hasWordStartingWith(words: string[], term: string): boolean {
