@@ -19,7 +19,9 @@ const asciiCopies = new Map<string, Promise<Buffer>>();
 function asciiCopyOf(file: string, bytes: Buffer): Promise<Buffer> {
   let copy = asciiCopies.get(file);
   if (copy === undefined) {
-    copy = subsetFont(bytes, ASCII_TEXT, { targetFormat: 'woff2' });
+    // Without the hinting instructions too: they only steer small text on screens that use them, and
+    // stickers are drawn large. They are a third to a half of some faces' ASCII glyphs.
+    copy = subsetFont(bytes, ASCII_TEXT, { targetFormat: 'woff2', noHinting: true });
     asciiCopies.set(file, copy);
   }
   return copy;
@@ -44,9 +46,10 @@ function hasReservedFontName(folder: string): boolean {
  * the media store, and a stylesheet whose @font-face rules point at them (relative URLs, so it
  * follows the public base URL) is stored beside. Gives the stylesheet's stored path.
  *
- * The Latin face is split in two (unless the licence reserves the font's name): printable ASCII, in a copy holding only those glyphs (about 40 %
- * smaller), and the rest of its range in the whole file. A sticker in ASCII, the usual case,
- * downloads the small face only; the ranges do not overlap, so a browser never loads both for it.
+ * The Latin face is split in two (unless the licence reserves the font's name): printable ASCII, in
+ * a copy holding only those glyphs and no hinting (about half the size), and the rest of its range
+ * in the whole file. A sticker in ASCII, the usual case, downloads the small face only; the ranges
+ * do not overlap, so a browser never loads both for it.
  */
 export async function importFontsource(media: MediaStore, packageName: string, weight: number): Promise<{ family: string; link: string }> {
   const { family, css } = await fontsourceFaces(media, packageName, weight);
