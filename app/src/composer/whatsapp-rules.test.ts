@@ -137,7 +137,7 @@ describe('every pack the app agrees to export passes WhatsApp’s rules', () => 
         }
         if (!handOff) return;
         expect(handOff.name).toBe(typed);
-        expect(await validateWhatsappExport(readZip(buildPackArchive(handOff)))).toEqual([]);
+        expect(await validateWhatsappExport(readZip(await buildPackArchive(handOff)))).toEqual([]);
         expect(await validateWhatsappExport(await exportFolder(fixture.raw.files.files, run++))).toEqual([]);
       }),
       { numRuns: 50 },

@@ -15,7 +15,7 @@ beforeAll(async () => {
   const fixture = await exportFixture();
   fixture.services.renderer = nodeStickerRenderer(testRenderer());
   expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
-  exported = readZip(buildPackArchive(fixture.raw.whatsapp.packs[0]));
+  exported = readZip(await buildPackArchive(fixture.raw.whatsapp.packs[0]));
 });
 
 type Contents = { sticker_packs: Array<Record<string, unknown> & { stickers: Array<Record<string, unknown>> }> };

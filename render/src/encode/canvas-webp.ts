@@ -1,4 +1,3 @@
-import { encode as encodePng } from 'fast-png';
 import { isWebp } from './webp-file';
 
 /** A canvas that can hand back its pixels as an encoded file: OffscreenCanvas or a DOM canvas. */
@@ -14,11 +13,12 @@ async function canvasBlob(canvas: EncodableCanvas, quality: number): Promise<Blo
 /**
  * The canvas as a PNG file, encoded here and at once. The engine's own PNG encoder is not used:
  * Chromium runs it in idle time only, which a worker busy with sticker files has none of, so the
- * tray could wait a second for it.
+ * tray could wait a second for it. The encoder is fetched on the first tray, not with the page.
  */
 export async function encodeCanvasPng(canvas: EncodableCanvas): Promise<Uint8Array> {
   const { data, width, height } = readPixels(canvas);
-  return encodePng({ data, width, height, channels: 4, depth: 8 });
+  const { encode } = await import('fast-png');
+  return encode({ data, width, height, channels: 4, depth: 8 });
 }
 
 function readPixels(canvas: EncodableCanvas): ImageData {

@@ -5,7 +5,7 @@
  * "<pack identifier>.zip". The ZIP holds one pack, so its document lists that pack alone: a reader
  * that loads every listed pack would fail on the folder of an earlier one.
  */
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { StickerBridge, StickerPackHandOff } from './types';
 
 /** Hands a finished file to the browser as a download. */
@@ -41,8 +41,12 @@ export function fileSharing(files: File[], title: string, nav: Partial<Pick<Navi
   };
 }
 
-/** The ZIP of one pack: the contents document at the root, and the pack folder with the tray and the stickers. */
-export function buildPackArchive(pack: StickerPackHandOff): Uint8Array {
+/**
+ * The ZIP of one pack: the contents document at the root, and the pack folder with the tray and
+ * the stickers. The ZIP writer is fetched on the first hand-off, not with the page.
+ */
+export async function buildPackArchive(pack: StickerPackHandOff): Promise<Uint8Array> {
+  const { zipSync } = await import('fflate');
   const { packContents: contents, tray, stickers } = pack.written;
   const folder: Zippable = {};
   for (const file of [tray, ...stickers]) folder[file.name] = file.bytes;
@@ -54,7 +58,7 @@ export function createWebStickerBridge(save: SaveDownload = browserDownload): St
   return {
     async addStickerPack(pack) {
       const fileName = `${pack.identifier}.zip`;
-      save(buildPackArchive(pack), fileName);
+      save(await buildPackArchive(pack), fileName);
       const files = pack.written.stickers.map((file) => new File([file.bytes as BlobPart], file.name, { type: 'image/webp' }));
       return { fileName, share: fileSharing(files, pack.name) };
     },
