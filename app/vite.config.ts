@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 // By path: Vite's config loader leaves workspace packages to Node, which cannot load their TypeScript.
 import { API_PREFIX, apiCalls } from '../contract/src/calls';
@@ -28,6 +29,47 @@ function preloadCatalogue(): Plugin {
   };
 }
 
+const APP_SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
+/**
+ * The folders and files of what is opened after the first screen: every route but home, and the
+ * sheet that ends a save, are loaded on demand.
+ */
+const LOADED_LATER = ['packs/', 'community/', 'account/', 'more/', 'i18n/SettingsScreen.vue', 'i18n/LanguageChooser.vue', 'shell/NotFoundScreen.vue', 'composer/ComposerSavedSheet.vue'];
+const LATER_COPY = '?loaded-later';
+
+/**
+ * Ionic's Vue bindings are one module, and a bundler keeps a module whole in one chunk. Shared with
+ * the first screen, it would bring every component that any screen wraps (inputs, segments,
+ * popovers, floating buttons, infinite scroll…) into the start bundle. The later screens therefore
+ * import a copy of it, bundled with them: only the thin wrappers are doubled, while the components,
+ * Ionic's configuration and its controllers stay one (they live in Ionic's core, which both copies
+ * import). The wrappers share no state by object with the first copy, only by name (the router's
+ * "navManager", the page lifecycle hooks), so both work under one router outlet.
+ */
+function ionicBindingsForLaterScreens(): Plugin {
+  let bindings: string | undefined;
+  return {
+    name: 'quillmoss-ionic-bindings-for-later-screens',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== '@ionic/vue' || !LOADED_LATER.some((path) => importer?.startsWith(APP_SOURCES + path))) return null;
+      bindings ??= (await this.resolve(source, importer, { skipSelf: true }))?.id;
+      return bindings === undefined ? null : bindings + LATER_COPY;
+    },
+    load(id) {
+      return id.endsWith(LATER_COPY) ? readFileSync(id.slice(0, -LATER_COPY.length), 'utf8') : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk' && output.isEntry && output.moduleIds.some((id) => id.endsWith(LATER_COPY))) {
+          throw new Error(`a module of the first screen is listed among the later screens: the start bundle ${output.fileName} holds the later screens' copy of Ionic's bindings`);
+        }
+      }
+    },
+  };
+}
+
 const EARLY_ENTRY = fileURLToPath(new URL('./src/shell/early-fetches.ts', import.meta.url));
 
 /**
@@ -55,6 +97,7 @@ function earlyEntry(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    ionicBindingsForLaterScreens(),
     preloadCatalogue(),
     earlyEntry(),
     VitePWA({

@@ -1,4 +1,6 @@
-import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/vue';
+// Ionic's core controllers, not the Vue bindings': finding the top overlay needs no component, and
+// the bindings' action sheet and popover controllers would bring theirs into the start bundle.
+import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/core/components';
 import { SEARCH_BAR_DISABLED_EVENT, SEARCH_BAR_ENABLED_CLASS, type Navigator } from '../platform/navigation';
 import type { BackButtonProbes } from './back-button';
 

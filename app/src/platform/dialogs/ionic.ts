@@ -1,7 +1,14 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { loadingController, type AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { dialogQueue } from './queue';
 import type { Dialogs } from './types';
+
+/**
+ * The alert and the toast come with the first one shown, not with the page. The busy indicator is
+ * shown from the start, while the themes load, so it comes with the page.
+ */
+const overlays = () => import('./ionic-overlays');
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -52,12 +59,13 @@ export function createIonicDialogs(): Dialogs {
   let closing: Promise<unknown> = Promise.resolve();
 
   async function present<T>(
-    options: Parameters<typeof alertController.create>[0],
+    options: AlertOptions,
     answer: (role: string | undefined, data: unknown) => T,
     opened: (alert: HTMLIonAlertElement) => void = () => undefined,
   ): Promise<T> {
     // The next dialog opens once the one before has closed.
     await closing;
+    const { alertController } = await overlays();
     const alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
     await alert.present();
     opened(alert);
@@ -98,6 +106,7 @@ export function createIonicDialogs(): Dialogs {
       ),
     async toast(message, options = {}) {
       const kind = options.kind ?? 'success';
+      const { toastController } = await overlays();
       const toast = await toastController.create({
         message: plain(message),
         duration: options.durationMs ?? 2000,
@@ -114,6 +123,7 @@ export function createIonicDialogs(): Dialogs {
         if (text !== undefined) busy.message = text;
         return;
       }
+      defineLoading();
       const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy', message: busyText });
       // Hidden before it was made, or another one made meanwhile (two flows asking at once share
       // one): this one is never shown, and leaves the page, where it would stay for good.
