@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import svgLoader from 'vite-svg-loader';
 import { defineConfig } from 'vitest/config';
 
 const serverPort = process.env.PORT ?? '8080';
@@ -97,6 +98,9 @@ function earlyEntry(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    // "x.svg?component" gives a Vue component drawing the SVG inline; a plain import stays a URL.
+    // The icons are drawn by hand and small: left as they are.
+    svgLoader({ defaultImport: 'url', svgo: false }),
     ionicBindingsForLaterScreens(),
     preloadCatalogue(),
     earlyEntry(),
