@@ -51,11 +51,19 @@ async function keepWhatTheFirstVisitLoaded(win: Window): Promise<void> {
 
 export function registerOfflineWorker(win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return;
+  // A page the worker answered from its start has had everything it loaded kept already: asking
+  // for it all again would only take the network and the CPU from the first screen.
+  const loadedWithoutWorker = win.navigator.serviceWorker.controller === null;
   let registered = false;
   const register = () => {
     if (registered) return;
     registered = true;
-    void registerSW({ immediate: true, onRegisteredSW: () => void whenControlled(win).then(() => keepWhatTheFirstVisitLoaded(win)) });
+    void registerSW({
+      immediate: true,
+      onRegisteredSW: () => {
+        if (loadedWithoutWorker) void whenControlled(win).then(() => keepWhatTheFirstVisitLoaded(win));
+      },
+    });
   };
   // The empty grid of a screen still loading paints too; only candidates on screen end the first visit's rush.
   const painted = (event: Event) => {
