@@ -7,18 +7,27 @@ import type { PackRow } from '../db/packs-repository.js';
  * what a page costs otherwise.
  */
 
-/**
- * A stored media path as the value of a sticker's picture member. In the JSON of a serializer, a
- * quote inside a text is always escaped, so `"display":"` can only be a member's own key and the
- * start of its value: no sticker text can match.
- */
-const STORED_MEDIA = new RegExp(`"(display|img_url|frame)":"${MEDIA_PREFIX.replaceAll('/', '\\/')}`, 'g');
+/** Where a member's value starts with a stored media path: the end of its key, the colon, the value's start. */
+const MEDIA_VALUE = `":"${MEDIA_PREFIX}`;
+/** The members that hold pictures, as their keys end before MEDIA_VALUE. */
+const PICTURE_KEYS = ['"display', '"img_url', '"frame'];
 
-/** The stickers' JSON with every stored media path made absolute on `base`, as `absolute` does for one path. */
+/**
+ * The stickers' JSON with every stored media path made absolute on `base`, as `absolute` does for
+ * one path. In the JSON of a serializer a quote inside a text is always escaped, so MEDIA_VALUE can
+ * only stand between a member's key and its value; the key before it tells a picture from a text.
+ * Split and joined rather than matched by a pattern: about twice as fast, and a page holds dozens.
+ */
 export function stickersOnBase(stickersJson: string, base: string): string {
-  // A replacement text rather than a function: no call per match. "$" is the pattern's own character.
-  const start = JSON.stringify(base + MEDIA_PREFIX).slice(0, -1).replaceAll('$', '$$$$');
-  return stickersJson.replace(STORED_MEDIA, `"$1":${start}`);
+  const parts = stickersJson.split(MEDIA_VALUE);
+  if (parts.length === 1) return stickersJson;
+  const onBase = `":${JSON.stringify(base + MEDIA_PREFIX).slice(0, -1)}`;
+  let json = parts[0];
+  for (let i = 1; i < parts.length; i += 1) {
+    const before = parts[i - 1];
+    json += (PICTURE_KEYS.some((key) => before.endsWith(key)) ? onBase : MEDIA_VALUE) + parts[i];
+  }
+  return json;
 }
 
 /** One pack as replies carry it, media links on `base`. */
