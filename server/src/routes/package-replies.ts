@@ -9,8 +9,8 @@ import type { PackRow } from '../db/packs-repository.js';
 
 /** Where a member's value starts with a stored media path: the end of its key, the colon, the value's start. */
 const MEDIA_VALUE = `":"${MEDIA_PREFIX}`;
-/** The members that hold pictures, as their keys end before MEDIA_VALUE. */
-const PICTURE_KEYS = ['"display', '"img_url', '"frame'];
+/** True when the JSON before a MEDIA_VALUE ends with the key of a member that holds a picture. */
+const endsWithPictureKey = (before: string) => before.endsWith('"display') || before.endsWith('"img_url') || before.endsWith('"frame');
 
 /**
  * The stickers' JSON with every stored media path made absolute on `base`, as `absolute` does for
@@ -24,8 +24,7 @@ export function stickersOnBase(stickersJson: string, base: string): string {
   const onBase = `":${JSON.stringify(base + MEDIA_PREFIX).slice(0, -1)}`;
   let json = parts[0];
   for (let i = 1; i < parts.length; i += 1) {
-    const before = parts[i - 1];
-    json += (PICTURE_KEYS.some((key) => before.endsWith(key)) ? onBase : MEDIA_VALUE) + parts[i];
+    json += (endsWithPictureKey(parts[i - 1]) ? onBase : MEDIA_VALUE) + parts[i];
   }
   return json;
 }

@@ -1,3 +1,4 @@
+import { timeoutSignal } from '../http/types';
 import { type GoogleAccount, type GoogleSignIn, unavailableGoogleSignIn } from './types';
 
 /**
@@ -98,9 +99,7 @@ export function createWebGoogleSignIn(options: WebGoogleSignInOptions): GoogleSi
     },
     async signIn(): Promise<GoogleAccount> {
       const accessToken = await requestAccessToken(await loadLibrary());
-      // Browsers from before AbortSignal.timeout wait as long as they do.
-      const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(GOOGLE_WAIT_MS) : undefined;
-      const response = await fetchJson(GOOGLE_USERINFO_URL, { headers: { Authorization: `Bearer ${accessToken}` }, signal });
+      const response = await fetchJson(GOOGLE_USERINFO_URL, { headers: { Authorization: `Bearer ${accessToken}` }, signal: timeoutSignal(GOOGLE_WAIT_MS) });
       if (!response.ok) throw new Error(`Google's user info answered ${response.status}`);
       const info = (await response.json()) as { email?: unknown; name?: unknown };
       if (typeof info.email !== 'string' || info.email === '') throw new Error('Google gave no e-mail address');

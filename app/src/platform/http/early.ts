@@ -2,7 +2,7 @@
  * Replies asked for while the app is still starting, before its HTTP client exists: the first
  * request of the same address takes the reply instead of asking again. Only plain GETs.
  */
-import { REPLY_TIMEOUT_MS } from './types';
+import { REPLY_TIMEOUT_MS, timeoutSignal } from './types';
 
 const early = new Map<string, Promise<Response>>();
 
@@ -14,7 +14,7 @@ const early = new Map<string, Promise<Response>>();
 export function fetchEarly(url: string, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): Promise<Response> {
   let reply = early.get(url);
   if (!reply) {
-    reply = fetchImpl(url, typeof AbortSignal.timeout === 'function' ? { signal: AbortSignal.timeout(REPLY_TIMEOUT_MS) } : undefined);
+    reply = fetchImpl(url, { signal: timeoutSignal(REPLY_TIMEOUT_MS) });
     early.set(url, reply);
   }
   return reply.then((response) => response.clone());

@@ -25,6 +25,14 @@ export const REPLY_TIMEOUT_MS = 20_000;
 export const SEND_MS_PER_BYTE = 1000 / 16_000;
 
 /**
+ * A signal that aborts a fetch after `ms`. Browsers from before AbortSignal.timeout get none, and
+ * wait as long as they do.
+ */
+export function timeoutSignal(ms: number): AbortSignal | undefined {
+  return typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(ms) : undefined;
+}
+
+/**
  * HTTP client port. `send` resolves with any status (2xx or not) and rejects only when no answer
  * arrived (offline, DNS failure, refused connection, CORS refusal in a browser, or no answer for
  * REPLY_TIMEOUT_MS).
