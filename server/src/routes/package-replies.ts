@@ -2,7 +2,7 @@ import { MEDIA_PREFIX, type CommunityPackage } from '@quillmoss/contract';
 import type { PackRow } from '../db/packs-repository.js';
 
 /**
- * Replies that list packs, written as JSON text. Each pack's stickers are stored as the JSON the
+ * Replies that list packs, written as JSON by hand. Each pack's stickers are stored as the JSON the
  * replies carry, so they are spliced in rather than parsed and written again, which is most of
  * what a page costs otherwise.
  */
@@ -29,8 +29,8 @@ export function stickersOnBase(stickersJson: string, base: string): string {
   return json;
 }
 
-/** One pack as replies carry it, media links on `base`. */
-export function communityPackageJson(row: PackRow, base: string): string {
+/** A pack's members before its stickers, as the start of a JSON object without its closing brace. */
+function membersJson(row: PackRow): string {
   const members = {
     id: row.id,
     pack_name: row.pack_name,
@@ -42,9 +42,40 @@ export function communityPackageJson(row: PackRow, base: string): string {
     updated_at: row.updated_at,
     version: row.version,
   } satisfies Omit<CommunityPackage, 'stickers'>;
-  return `${JSON.stringify(members).slice(0, -1)},"stickers":${stickersOnBase(row.stickers_json, base)}}`;
+  return JSON.stringify(members).slice(0, -1);
 }
 
-export function communityPackagesJson(rows: PackRow[], base: string): string {
-  return `[${rows.map((row) => communityPackageJson(row, base)).join(',')}]`;
+const STICKERS_KEY = ',"stickers":';
+
+/** One pack as replies carry it, media links on `base`. */
+export function communityPackageJson(row: PackRow, base: string): string {
+  return `${membersJson(row)}${STICKERS_KEY}${stickersOnBase(row.stickers_json, base)}}`;
+}
+
+/**
+ * The packs as a JSON array in UTF-8, media links on `base`. Written piece by piece into bytes
+ * rather than joined into one text: a text joined from pieces is copied whole before it can be
+ * measured or sent, twice as wide as it needs to be when any piece holds a character beyond
+ * Latin-1 (an Arabic name), and encoded once more for the socket; that was as much as building it.
+ */
+export function communityPackagesJson(rows: PackRow[], base: string): Buffer {
+  const pieces: string[] = [];
+  // No UTF-16 unit takes more than three bytes in UTF-8; the brackets and braces one each.
+  let room = 2;
+  for (const [index, row] of rows.entries()) {
+    const head = `${index === 0 ? '[' : ','}${membersJson(row)}${STICKERS_KEY}`;
+    const stickers = stickersOnBase(row.stickers_json, base);
+    pieces.push(head, stickers);
+    room += 3 * (head.length + stickers.length) + 1;
+  }
+  const bytes = Buffer.allocUnsafe(room);
+  let at = 0;
+  for (let i = 0; i < pieces.length; i += 2) {
+    at += bytes.write(pieces[i], at);
+    at += bytes.write(pieces[i + 1], at);
+    bytes[at++] = 0x7d; // }
+  }
+  if (at === 0) bytes[at++] = 0x5b; // [
+  bytes[at++] = 0x5d; // ]
+  return bytes.subarray(0, at);
 }

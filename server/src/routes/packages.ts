@@ -18,7 +18,7 @@ const RECOMMENDED_LIMIT = 20;
 /** Room for 30 stickers of three images each near the size limit, far above what the app sends. */
 export const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
 const RECOMMENDED_BODY_LIMIT = 256 * 1024;
-/** Pack lists are written as JSON text (see package-replies.ts) and sent as they are. */
+/** Pack lists are written as JSON (see package-replies.ts) and sent as they are. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const MESSAGES = {
