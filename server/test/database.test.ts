@@ -89,7 +89,7 @@ describe.runIf(DIALECT === 'sqlite')('a SQLite database of the first schema', ()
 
     const db = await openDatabase({ dialect: 'sqlite', path });
     const packs = packsRepository(db);
-    const names = async (search: string) => (await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 10, search })).rows.map((row) => row.pack_name);
+    const names = async (search: string) => (await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 10, search })).rows.map((row) => (JSON.parse(communityPackageJson(row, '')) as { pack_name: string }).pack_name);
     expect(await names('')).toEqual(['حُبّ كبير', 'Café noir']);
     expect(await names('CAFE')).toEqual(['Café noir']);
     expect(await names('حب')).toEqual(['حُبّ كبير']);
@@ -135,7 +135,11 @@ describe('packs stored before they held their stickers', () => {
     const withIds = (row: typeof before) => row.stickers_json.replace(/"id":\d+/g, '"id":0');
     expect(withIds(before)).toBe(withIds(after));
 
-    const listed = JSON.parse(communityPackageJson(before, 'http://10.0.0.2:8080')) as { stickers: NewSticker[] };
+    const listed = JSON.parse(communityPackageJson((await packs.listedById(id))!, 'http://10.0.0.2:8080')) as Record<string, unknown> & { stickers: NewSticker[] };
+    // The members that never change, written by the migration as the server writes them for a new pack.
+    expect(listed).toMatchObject({ id, pack_name: 'Old', pack_identifier: 'old', user: 'Zoé', tags: '', downloads: 0, likes: 0, updated_at: '2026-01-01 00:00:00', version: 1 });
+    const head = async (packId: number) => (await db.get<{ listing_head: string }>('SELECT listing_head FROM packages WHERE id = ?', [packId]))!.listing_head;
+    expect((await head(id)).replace(/^\{"id":\d+,"pack_name":"Old","pack_identifier":"old"/, '')).toBe((await head(fresh!)).replace(/^\{"id":\d+,"pack_name":"New","pack_identifier":"new"/, ''));
     expect(listed.stickers.map(({ display, img_url, text, frame }) => ({ display, img_url, text, frame }))).toEqual([
       { display: 'http://10.0.0.2:8080/media/aa.webp', img_url: 'http://10.0.0.2:8080/media/bb.png', text: stickers[0].text, frame: null },
       { display: 'http://10.0.0.2:8080/media/cc.webp', img_url: null, text: stickers[1].text, frame: 'http://10.0.0.2:8080/media/dd.png' },

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import type { PackRow } from '../src/db/packs-repository.js';
-import { communityPackagesJson, stickersOnBase } from '../src/routes/package-replies.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../src/config.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { listingHead, packsRepository, type ListedPack, type NewSticker, type PacksRepository } from '../src/db/packs-repository.js';
+import { usersRepository } from '../src/db/users-repository.js';
+import { communityPackageJson, communityPackagesJson, stickersOnBase } from '../src/routes/package-replies.js';
+import { freshDatabase } from './helpers.js';
 
 describe('stored stickers listed on a base', () => {
   const stored = (members: Record<string, unknown>) => JSON.stringify([{ id: 1, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text: '', frame: null, ...members }]);
@@ -19,18 +26,55 @@ describe('stored stickers listed on a base', () => {
   });
 });
 
+describe('a pack as replies list it', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoss-replies-'));
+  let drop = async () => undefined as void;
+  let db: Database;
+  let packs: PacksRepository;
+
+  beforeAll(async () => {
+    const database = await freshDatabase(dir);
+    drop = database.drop;
+    db = await openDatabase(databaseOf(database.url, dir, dir));
+    packs = packsRepository(db);
+  });
+  afterAll(async () => {
+    await db.close();
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has every member, texts that JSON must escape included, and the counts as they are now', async () => {
+    const user = (await usersRepository(db).create({ name: 'نور "N"', email: 'n@example.test', passwordHash: null }))!;
+    const sticker: NewSticker = { display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text: 'say "hi"\n\\ 😺', frame: '/media/f.png' };
+    const id = (await packs.create({ userId: user.id, userName: user.name, packName: 'حُبّ "كبير"', packIdentifier: 'حُبّ \\ id', tags: 'a, "b"', version: 3, stickers: [sticker] }))!;
+    await packs.like(user.id, id, 'like');
+    await packs.countDownload(id, 'client', '2026-01-01');
+    const listed = (await packs.listedById(id))!;
+    expect(JSON.parse(communityPackageJson(listed, 'http://h'))).toEqual({
+      id,
+      pack_name: 'حُبّ "كبير"',
+      pack_identifier: 'حُبّ \\ id',
+      user: 'نور "N"',
+      tags: 'a, "b"',
+      downloads: 1,
+      likes: 1,
+      updated_at: listed.updated_at,
+      version: 3,
+      stickers: [{ id: expect.any(Number), ...sticker, display: 'http://h/media/a.webp', frame: 'http://h/media/f.png' }],
+    });
+    expect(listed.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
 describe('a list of packs written as bytes', () => {
-  const pack = (id: number, name: string, text: string): PackRow => ({
+  const pack = (id: number, name: string, text: string): ListedPack => ({
     id,
-    user_id: 1,
-    user_name: 'نور',
-    pack_name: name,
-    pack_identifier: name,
-    tags: '',
-    version: 1,
+    listing_head: listingHead(id, { packName: name, packIdentifier: name, userName: 'نور', tags: '' }),
     downloads: 2,
     likes: 3,
     updated_at: '2026-01-01 00:00:00',
+    version: 1,
     stickers_json: JSON.stringify([{ id, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text, frame: null }]),
   });
 
@@ -38,9 +82,9 @@ describe('a list of packs written as bytes', () => {
     ['no pack', []],
     ['Latin-1 only', [pack(1, 'café', 'noël')]],
     // Characters of two and three bytes, and a pair of UTF-16 units that is four.
-    ['Arabic names and an emoji beside plain packs', [pack(1, 'cats', 'hi'), pack(2, 'صباح الخير', 'مرحبا 😺'), pack(3, 'dogs', '"quoted"\n')]],
+    ['Arabic names and an emoji beside plain packs', [pack(1, 'cats', 'hi'), pack(2, 'صباح الخير', 'مرحبا 😺'), pack(3, 'dogs', '"quoted"\\n')]],
   ])('%s: valid UTF-8 JSON of every pack in order', (_case, rows) => {
-    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(communityPackagesJson(rows, 'http://h'))) as Array<Record<string, unknown>>;
-    expect(parsed).toEqual(rows.map((row) => ({ id: row.id, pack_name: row.pack_name, pack_identifier: row.pack_identifier, user: row.user_name, tags: row.tags, downloads: row.downloads, likes: row.likes, updated_at: row.updated_at, version: row.version, stickers: JSON.parse(stickersOnBase(row.stickers_json, 'http://h')) })));
+    const parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(communityPackagesJson(rows, 'http://h'))) as unknown[];
+    expect(parsed).toEqual(rows.map((row) => JSON.parse(communityPackageJson(row, 'http://h'))));
   });
 });

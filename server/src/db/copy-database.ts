@@ -30,7 +30,7 @@ export const COPIED_TABLES: TableCopy[] = [
   { name: 'sessions', columns: ['token_hash', 'user_id', 'created_at', 'last_used_at', 'epoch'], orderBy: 'token_hash' },
   {
     name: 'packages',
-    columns: ['id', 'user_id', 'pack_name', 'name_key', 'pack_identifier', 'tags', 'version', 'downloads', 'likes', 'updated_at', 'stickers_json'],
+    columns: ['id', 'user_id', 'pack_name', 'name_key', 'pack_identifier', 'tags', 'version', 'downloads', 'likes', 'updated_at', 'stickers_json', 'listing_head'],
     orderBy: 'id',
   },
   { name: 'stickers', columns: ['id', 'package_id', 'position_in_pack', 'display', 'img_url', 'color', 'font', 'position', 'text', 'frame'], orderBy: 'id' },

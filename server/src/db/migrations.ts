@@ -299,6 +299,25 @@ export const migrations: Migration[] = [
       `,
     },
   },
+  {
+    version: 7,
+    name: 'each pack holds the start of its reply',
+    sql: {
+      // The members that never change after the upload, as the start of the pack's JSON object,
+      // written as the server writes them for new packs (see listingHead).
+      sqlite: `
+        ALTER TABLE packages ADD COLUMN listing_head TEXT NOT NULL DEFAULT '';
+        UPDATE packages SET listing_head = '{"id":' || id || ',"pack_name":' || json_quote(pack_name) || ',"pack_identifier":' || json_quote(pack_identifier)
+          || ',"user":' || json_quote((SELECT name FROM users WHERE users.id = packages.user_id)) || ',"tags":' || json_quote(tags);
+      `,
+      postgres: `
+        ALTER TABLE packages ADD COLUMN listing_head TEXT NOT NULL DEFAULT '';
+        UPDATE packages p SET listing_head = '{"id":' || p.id || ',"pack_name":' || to_json(p.pack_name)::text || ',"pack_identifier":' || to_json(p.pack_identifier)::text
+          || ',"user":' || to_json(u.name)::text || ',"tags":' || to_json(p.tags)::text
+        FROM users u WHERE u.id = p.user_id;
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

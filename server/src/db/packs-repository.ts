@@ -20,6 +20,18 @@ export interface PackRow {
   stickers_json: string;
 }
 
+/** What replies list of a pack: the stored start of its JSON, the members that follow, and its stickers. */
+export interface ListedPack {
+  id: number;
+  /** The members that never change after the upload, as the start of the pack's JSON object (see listingHead). */
+  listing_head: string;
+  downloads: number;
+  likes: number;
+  updated_at: string;
+  version: number;
+  stickers_json: string;
+}
+
 /** A sticker as stored: the uploaded members, with "no frame" always written as null. */
 export type NewSticker = Omit<StickerUpload, 'frame'> & { frame: string | null };
 
@@ -54,8 +66,17 @@ export function packNameKey(name: string): string {
 }
 
 const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at, p.stickers_json';
-/** PACK_COLUMNS as values, then the newest change's version. */
-type PackValues = [number, number, string, string, string, string, number, number, number, string, string, number | null];
+
+/** The members of a pack that never change after its upload, as the start of its JSON object (the column `listing_head`). */
+export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'>): string {
+  const members = { id, pack_name: pack.packName, pack_identifier: pack.packIdentifier, user: pack.userName, tags: pack.tags };
+  return JSON.stringify(members).slice(0, -1);
+}
+
+/** The columns of a ListedPack. A pack's uploader is in its stored start, so lists need no join. */
+const LISTED_COLUMNS = 'p.id, p.listing_head, p.downloads, p.likes, p.updated_at, p.version, p.stickers_json';
+/** LISTED_COLUMNS as values, then the newest change's version. */
+type ListedValues = [number, string, number, number, string, number, string, number | null];
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
@@ -81,27 +102,24 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // in the driver (a round trip on PostgreSQL) that is larger than reading a few more rows. Nothing
   // is kept: every read goes to the database, after every list in it was asked. Each read also
   // gives the newest change's version, for the lists sliced from the orders before it.
-  const packRows = new DataLoader<number, { row: PackRow | undefined; latest: number }>(
+  const listings = new DataLoader<number, { pack: ListedPack | undefined; latest: number }>(
     async (ids) => {
       // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
-      const rows = await db.values<PackValues>(
-        `SELECT ${PACK_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id IN (${placeholders(ids.length)})`,
-        ids,
-      );
+      const rows = await db.values<ListedValues>(`SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(ids.length)})`, ids);
       // Without a row there is no version: -1 is never the orders' version.
-      const latest = rows.length === 0 ? -1 : (rows[0][11] ?? 0);
-      const byId = new Map<number, PackRow>();
-      for (const [id, user_id, user_name, pack_name, pack_identifier, tags, version, downloads, likes, updated_at, stickers_json] of rows) {
-        byId.set(id, { id, user_id, user_name, pack_name, pack_identifier, tags, version, downloads, likes, updated_at, stickers_json });
+      const latest = rows.length === 0 ? -1 : (rows[0][7] ?? 0);
+      const byId = new Map<number, ListedPack>();
+      for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
+        byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
       }
-      return ids.map((id) => ({ row: byId.get(id), latest }));
+      return ids.map((id) => ({ pack: byId.get(id), latest }));
     },
     { cache: false, maxBatchSize: MAX_BATCHED_PACKS, batchScheduleFn: (read) => setImmediate(read) },
   );
 
-  async function rowsByIds(ids: number[]): Promise<PackRow[]> {
-    const read = await Promise.all(ids.map((id) => packRows.load(id)));
-    return read.flatMap(({ row }) => row ?? []);
+  async function listedByIds(ids: number[]): Promise<ListedPack[]> {
+    const read = await Promise.all(ids.map((id) => listings.load(id)));
+    return read.flatMap(({ pack }) => pack ?? []);
   }
 
   /**
@@ -109,16 +127,16 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
    * newest version, which in the common case (nothing changed since the orders were last brought
    * up to date) saves the statement that asks for changes; else brought up to date and sliced again.
    */
-  async function listed(slice: () => Promise<{ ids: number[]; total: number }>): Promise<{ total: number; rows: PackRow[] }> {
+  async function listed(slice: () => Promise<{ ids: number[]; total: number }>): Promise<{ total: number; rows: ListedPack[] }> {
     const version = order.version();
     if (version !== undefined) {
       const { ids, total } = await slice();
-      const read = await Promise.all(ids.map((id) => packRows.load(id)));
-      if (read.length > 0 && read.every(({ row, latest }) => row !== undefined && latest === version)) return { total, rows: read.map(({ row }) => row!) };
+      const read = await Promise.all(ids.map((id) => listings.load(id)));
+      if (read.length > 0 && read.every(({ pack, latest }) => pack !== undefined && latest === version)) return { total, rows: read.map(({ pack }) => pack!) };
     }
     await order.sync();
     const { ids, total } = await slice();
-    return { total, rows: await rowsByIds(ids) };
+    return { total, rows: await listedByIds(ids) };
   }
 
   const ownerOf = async (tx: Database, id: number) => (await tx.get<{ user_id: number }>('SELECT user_id FROM packages WHERE id = ?', [id]))?.user_id;
@@ -145,7 +163,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       );
       listed.push({ id: sticker!.id, display: s.display, img_url: s.img_url, color: s.color, font: s.font, position: s.position, text: s.text, frame: s.frame });
     }
-    await tx.run('UPDATE packages SET stickers_json = ? WHERE id = ?', [JSON.stringify(listed), row.id]);
+    await tx.run('UPDATE packages SET stickers_json = ?, listing_head = ? WHERE id = ?', [JSON.stringify(listed), listingHead(row.id, pack), row.id]);
     await indexPack(tx, row.id, pack);
     return row.id;
   }
@@ -200,12 +218,12 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         return count;
       }),
     findById: (id: number) => db.get<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id = ?`, [id]),
-    listByUser: (userId: number) =>
-      db.all<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
+    listedById: async (id: number) => (await listedByIds([id]))[0] as ListedPack | undefined,
+    listByUser: (userId: number) => db.all<ListedPack>(`SELECT ${LISTED_COLUMNS} FROM packages p WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
     namesOfUser: async (userId: number) => (await db.all<{ pack_name: string }>('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id', [userId])).map((row) => row.pack_name),
 
     /** One page in the chosen order, ties broken by id; `total` counts every match. */
-    async page(query: PageQuery): Promise<{ total: number; rows: PackRow[] }> {
+    async page(query: PageQuery): Promise<{ total: number; rows: ListedPack[] }> {
       const offset = (query.page - 1) * query.perPage;
       if (query.search === undefined || query.search.trim() === '') {
         return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage));
@@ -224,7 +242,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
      * the newer pack. The candidates are the newest matches of each of the most recent texts, which
      * bounds the work; every text counts in the score.
      */
-    async recommended(texts: string[], limit: number): Promise<PackRow[]> {
+    async recommended(texts: string[], limit: number): Promise<ListedPack[]> {
       const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))]
         .map((text, index) => ({ query: toSearchQuery(text), weight: index + 1 }))
         .filter((entry): entry is { query: SearchQuery; weight: number } => entry.query !== null);
@@ -245,7 +263,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         .sort((a, b) => b.score - a.score || b.row.likes - a.row.likes || b.row.id - a.row.id)
         .slice(0, limit)
         .map(({ row }) => row.id);
-      return rowsByIds(chosen);
+      return listedByIds(chosen);
     },
 
     /** How many searches this process keeps the matches of, and their estimated bytes. */

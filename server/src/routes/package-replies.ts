@@ -1,10 +1,10 @@
-import { MEDIA_PREFIX, type CommunityPackage } from '@quillmoss/contract';
-import type { PackRow } from '../db/packs-repository.js';
+import { MEDIA_PREFIX } from '@quillmoss/contract';
+import type { ListedPack } from '../db/packs-repository.js';
 
 /**
- * Replies that list packs, written as JSON by hand. Each pack's stickers are stored as the JSON the
- * replies carry, so they are spliced in rather than parsed and written again, which is most of
- * what a page costs otherwise.
+ * Replies that list packs, written as JSON by hand. Each pack holds the start of its JSON and its
+ * stickers as the replies carry them, so they are spliced in rather than parsed and written again,
+ * which is most of what a page costs otherwise.
  */
 
 /** Where a member's value starts with a stored media path: the end of its key, the colon, the value's start. */
@@ -29,53 +29,30 @@ export function stickersOnBase(stickersJson: string, base: string): string {
   return json;
 }
 
-/** A pack's members before its stickers, as the start of a JSON object without its closing brace. */
-function membersJson(row: PackRow): string {
-  const members = {
-    id: row.id,
-    pack_name: row.pack_name,
-    pack_identifier: row.pack_identifier,
-    user: row.user_name,
-    tags: row.tags,
-    downloads: row.downloads,
-    likes: row.likes,
-    updated_at: row.updated_at,
-    version: row.version,
-  } satisfies Omit<CommunityPackage, 'stickers'>;
-  return JSON.stringify(members).slice(0, -1);
-}
-
-const STICKERS_KEY = ',"stickers":';
-
 /** One pack as replies carry it, media links on `base`. */
-export function communityPackageJson(row: PackRow, base: string): string {
-  return `${membersJson(row)}${STICKERS_KEY}${stickersOnBase(row.stickers_json, base)}}`;
+export function communityPackageJson(pack: ListedPack, base: string): string {
+  // The counts change; `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
+  return `${pack.listing_head},"downloads":${pack.downloads},"likes":${pack.likes},"updated_at":"${pack.updated_at}","version":${pack.version},"stickers":${stickersOnBase(pack.stickers_json, base)}}`;
 }
 
 /**
- * The packs as a JSON array in UTF-8, media links on `base`. Written piece by piece into bytes
- * rather than joined into one text: a text joined from pieces is copied whole before it can be
- * measured or sent, twice as wide as it needs to be when any piece holds a character beyond
- * Latin-1 (an Arabic name), and encoded once more for the socket; that was as much as building it.
+ * Packs as a JSON array in UTF-8, media links on `base`. Written pack by pack into bytes rather
+ * than joined into one text: a joined text is copied whole before it can be measured or sent, at
+ * twice the width once any pack holds a character beyond Latin-1 (an Arabic name), and encoded
+ * once more for the socket.
  */
-export function communityPackagesJson(rows: PackRow[], base: string): Buffer {
-  const pieces: string[] = [];
-  // No UTF-16 unit takes more than three bytes in UTF-8; the brackets and braces one each.
+export function communityPackagesJson(packs: ListedPack[], base: string): Buffer {
+  const texts = packs.map((pack) => communityPackageJson(pack, base));
+  // No UTF-16 unit takes more than three bytes in UTF-8; the brackets and commas one each.
   let room = 2;
-  for (const [index, row] of rows.entries()) {
-    const head = `${index === 0 ? '[' : ','}${membersJson(row)}${STICKERS_KEY}`;
-    const stickers = stickersOnBase(row.stickers_json, base);
-    pieces.push(head, stickers);
-    room += 3 * (head.length + stickers.length) + 1;
-  }
+  for (const text of texts) room += 3 * text.length + 1;
   const bytes = Buffer.allocUnsafe(room);
-  let at = 0;
-  for (let i = 0; i < pieces.length; i += 2) {
-    at += bytes.write(pieces[i], at);
-    at += bytes.write(pieces[i + 1], at);
-    bytes[at++] = 0x7d; // }
+  bytes[0] = 0x5b; // [
+  let at = 1;
+  for (const [index, text] of texts.entries()) {
+    if (index > 0) bytes[at++] = 0x2c; // ,
+    at += bytes.write(text, at);
   }
-  if (at === 0) bytes[at++] = 0x5b; // [
   bytes[at++] = 0x5d; // ]
   return bytes.subarray(0, at);
 }

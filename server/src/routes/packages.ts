@@ -149,9 +149,9 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.package.path,
     { schema: { querystring: PackageIdQuerySchema } },
     async (request, reply) => {
-      const row = await packs.findById(request.query.packageId);
-      if (row === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return reply.type(JSON_TYPE).send(communityPackageJson(row, app.mediaLinks(request).base));
+      const pack = await packs.listedById(request.query.packageId);
+      if (pack === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
+      return reply.type(JSON_TYPE).send(communityPackageJson(pack, app.mediaLinks(request).base));
     },
   );
 
