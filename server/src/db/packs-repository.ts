@@ -231,7 +231,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       const match = toSearchQuery(query.search);
       if (match === null) return { total: 0, rows: [] };
       const parameter = queryParameter(db.dialect, match);
-      const matching = async () => (await db.all<{ id: number }>(search.packIds, [parameter])).map((row) => row.id);
+      const matching = async () => ((await db.get<{ ids: string | null }>(search.packIds, [parameter]))?.ids?.split(',') ?? []).map(Number);
       return listed(() => order.searchSlice(parameter, matching, query.sort, query.descending, offset, query.perPage));
     },
 

@@ -72,16 +72,20 @@ export function queryParameter(dialect: Dialect, query: SearchQuery): string {
   return query.words.map((word) => `'${word}':*`).join(query.mode === 'all' ? ' & ' : ' | ');
 }
 
-/** SQL of the searchable tables, by engine: each condition takes `queryParameter` as its one parameter. */
+/**
+ * SQL of the searchable tables, by engine: each condition takes `queryParameter` as its one
+ * parameter. `packIds` gives every match as one text of ids joined by commas (null for none): a
+ * word may match most of the packs, and one text is read four times faster than a row for each.
+ */
 export const SEARCH_SQL = {
   sqlite: {
-    packIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ?',
+    packIds: "SELECT group_concat(rowid, ',') AS ids FROM packages_search WHERE packages_search MATCH ?",
     // FTS5 walks its own rowid order, so the newest matches come without reading every match.
     newestPackIds: 'SELECT rowid AS id FROM packages_search WHERE packages_search MATCH ? ORDER BY rowid DESC LIMIT ?',
     imageIds: 'SELECT rowid AS id FROM theme_images_search WHERE theme_images_search MATCH ? ORDER BY rowid LIMIT ?',
   },
   postgres: {
-    packIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery',
+    packIds: "SELECT string_agg(id::text, ',') AS ids FROM packages WHERE search_words @@ ?::tsquery",
     newestPackIds: 'SELECT id FROM packages WHERE search_words @@ ?::tsquery ORDER BY id DESC LIMIT ?',
     imageIds: 'SELECT id FROM theme_images WHERE search_words @@ ?::tsquery ORDER BY id LIMIT ?',
   },
