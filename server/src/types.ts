@@ -28,6 +28,8 @@ declare module 'fastify' {
     previews: PicturePreviews;
     /** The media links for a reply to this request (absolute URLs on the base it reached). */
     mediaLinks: (request: FastifyRequest) => MediaLinks;
+    /** The base of the media links in this request's reply (MediaLinks.base alone). */
+    mediaBase: (request: FastifyRequest) => string;
     /** Fetches a remote image under the proxy's guards. */
     fetchRemoteImage: (url: string) => Promise<FetchedBody>;
     /** onRequest hook of the authorised calls: answers 401, before the body is read, unless the bearer token names a session. */

@@ -51,6 +51,8 @@ export const mediaPlugin = fp(
     app.decorate('previews', previews);
     const { publicBaseUrl, port } = app.config;
     const fallback = `http://localhost:${port}`;
+    // The lists of packs need only the base, and are the calls asked most.
+    app.decorate('mediaBase', (request: FastifyRequest) => mediaBaseOf(request, publicBaseUrl, fallback));
     app.decorate('mediaLinks', (request: FastifyRequest): MediaLinks => {
       const base = mediaBaseOf(request, publicBaseUrl, fallback);
       // Links written before on another base of this server are still its own media.

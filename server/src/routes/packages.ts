@@ -141,7 +141,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         .header(pagingHeaders.rowsPerPage.name, perPage)
         .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
         .type(JSON_TYPE)
-        .send(communityPackagesJson(result.rows, app.mediaLinks(request).base));
+        .send(communityPackagesJson(result.rows, app.mediaBase(request)));
     },
   );
 
@@ -151,7 +151,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const pack = await packs.listedById(request.query.packageId);
       if (pack === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return reply.type(JSON_TYPE).send(communityPackageJson(pack, app.mediaLinks(request).base));
+      return reply.type(JSON_TYPE).send(communityPackageJson(pack, app.mediaBase(request)));
     },
   );
 
@@ -159,11 +159,11 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
     async (request, reply) =>
-      reply.type(JSON_TYPE).send(communityPackagesJson(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), app.mediaLinks(request).base)),
+      reply.type(JSON_TYPE).send(communityPackagesJson(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), app.mediaBase(request))),
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request, reply) =>
-    reply.type(JSON_TYPE).send(communityPackagesJson(await packs.listByUser(request.user!.id), app.mediaLinks(request).base)),
+    reply.type(JSON_TYPE).send(communityPackagesJson(await packs.listByUser(request.user!.id), app.mediaBase(request))),
   );
 
   app.get(apiCalls.userPackages.path, authenticated, async (request): Promise<StatusReply> => ({
