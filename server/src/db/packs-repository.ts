@@ -247,13 +247,12 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         .map((text, index) => ({ query: toSearchQuery(text), weight: index + 1 }))
         .filter((entry): entry is { query: SearchQuery; weight: number } => entry.query !== null);
       if (queries.length === 0) return [];
-      const found = await Promise.all(
-        queries.slice(-CANDIDATE_TEXTS).map(({ query }) => db.all<{ id: number }>(search.newestPackIds, [queryParameter(db.dialect, query), CANDIDATES_PER_TEXT])),
-      );
-      const ids = [...new Set(found.flat().map((row) => row.id))];
-      if (ids.length === 0) return [];
+      // The candidates and their words in one statement: a round trip each would cost more than the searches.
+      const recent = queries.slice(-CANDIDATE_TEXTS);
+      const candidateIds = recent.map(() => `SELECT id FROM (${search.newestPackIds}) AS newest`).join(' UNION ');
+      const parameters = recent.flatMap(({ query }) => [queryParameter(db.dialect, query), CANDIDATES_PER_TEXT]);
       // Scored on their words alone; only the chosen ones are read whole.
-      const candidates = await db.all<{ id: number; words: string; likes: number }>(packWordsSql(db.dialect, ids.length), ids);
+      const candidates = await db.all<{ id: number; words: string; likes: number }>(packWordsSql(db.dialect, candidateIds), parameters);
       const scored = candidates.map((row) => {
         const packWords = row.words.split(' ');
         return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };

@@ -1,4 +1,4 @@
-import { placeholders, type Dialect, type Queryable } from './sql.js';
+import type { Dialect, Queryable } from './sql.js';
 
 /**
  * Full-text search, the one place where the two engines differ in how they look words up: SQLite
@@ -92,13 +92,14 @@ export const SEARCH_SQL = {
 } as const satisfies Record<Dialect, Record<string, string>>;
 
 /**
- * The search words of `count` packs as the index holds them (id, words joined by spaces, likes):
- * already folded, so the packs are judged exactly as the search judges them.
+ * The search words of the packs whose ids `ids` (a subquery) gives, as the index holds them (id,
+ * words joined by spaces, likes): already folded, so the packs are judged exactly as the search
+ * judges them.
  */
-export function packWordsSql(dialect: Dialect, count: number): string {
+export function packWordsSql(dialect: Dialect, ids: string): string {
   return dialect === 'sqlite'
-    ? `SELECT s.rowid AS id, s.pack_name || ' ' || s.tags || ' ' || s.user_name AS words, p.likes FROM packages_search s JOIN packages p ON p.id = s.rowid WHERE s.rowid IN (${placeholders(count)})`
-    : `SELECT id, array_to_string(tsvector_to_array(search_words), ' ') AS words, likes FROM packages WHERE id IN (${placeholders(count)})`;
+    ? `SELECT s.rowid AS id, s.pack_name || ' ' || s.tags || ' ' || s.user_name AS words, p.likes FROM packages_search s JOIN packages p ON p.id = s.rowid WHERE s.rowid IN (${ids})`
+    : `SELECT id, array_to_string(tsvector_to_array(search_words), ' ') AS words, likes FROM packages WHERE id IN (${ids})`;
 }
 
 /** Writes the search words of a pack (name, tags, uploader). */
