@@ -6,7 +6,7 @@ const registerSW = vi.fn((options: { onRegisteredSW?: () => void }) => {
 });
 vi.mock('virtual:pwa-register', () => ({ registerSW }));
 
-const { registerOfflineWorker } = await import('./offline-worker');
+const { registerOfflineWorker, reloadForMissingCode } = await import('./offline-worker');
 
 const ORIGIN = 'https://app.example';
 
@@ -51,5 +51,45 @@ describe('the offline worker', () => {
     expect(registerSW).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page whose code of an older version is gone', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A page loaded on `storage` (the tab's session store, which outlives a reload); `fail` is a screen's code failing to load. */
+  function page(storage: Pick<Storage, 'getItem' | 'setItem'>) {
+    const win = Object.assign(new EventTarget(), { sessionStorage: storage, location: { reload: vi.fn() } });
+    reloadForMissingCode(win as unknown as Window);
+    const fail = () => {
+      const event = new Event('vite:preloadError', { cancelable: true });
+      win.dispatchEvent(event);
+      return { reloaded: win.location.reload.mock.calls.length > 0, handled: event.defaultPrevented };
+    };
+    return { fail };
+  }
+  const sessionStore = () => {
+    const values = new Map<string, string>();
+    return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
+  };
+
+  it('reloads once, and leaves a second failure within a minute to the screen', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-12-24T10:00:00Z') });
+    const storage = sessionStore();
+    expect(page(storage).fail()).toEqual({ reloaded: true, handled: true });
+    vi.advanceTimersByTime(5_000);
+    expect(page(storage).fail()).toEqual({ reloaded: false, handled: false });
+    vi.advanceTimersByTime(60_000);
+    expect(page(storage).fail()).toEqual({ reloaded: true, handled: true });
+  });
+
+  it('never reloads without a session store, which alone could stop a loop of reloads', () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => undefined,
+    };
+    expect(page(refusing).fail()).toEqual({ reloaded: false, handled: false });
   });
 });

@@ -9,6 +9,11 @@ import { registerSW } from 'virtual:pwa-register';
 /** The latest moment to register when no candidates get painted (another first screen, no server). */
 const REGISTER_LATEST_MS = 8000;
 
+/** Where the page notes when it last reloaded for code of an older version that was gone. */
+const RELOADED_AT_KEY = 'quillmoss.reloadedForNewVersion';
+/** A page reloads for that at most once in this time. */
+const RELOAD_AGAIN_AFTER_MS = 60_000;
+
 /** What the worker keeps as it is used: the catalogue calls and the media (vite.config.ts). */
 const KEPT_AS_USED = /\/index\.php\/v1\/(configuration\/|option\/|theme\/(all|stickers)$|frame\/all$)|\/media\//;
 
@@ -73,4 +78,26 @@ export function registerOfflineWorker(win: Window = window): void {
   };
   win.document.addEventListener('previewspainted', painted);
   win.setTimeout(register, REGISTER_LATEST_MS);
+}
+
+/**
+ * An update's worker takes over the open pages and drops the files of the version before, which
+ * the server no longer has either: a page opened before the update then fails to load a screen it
+ * has not shown yet, and the tap that opens it does nothing. Such a page reloads, on the new
+ * version, at most once a minute, so that code missing for another reason does not reload it again
+ * and again; that failure is then left to the screen's own handling.
+ */
+export function reloadForMissingCode(win: Window = window): void {
+  win.addEventListener('vite:preloadError', (event) => {
+    try {
+      const last = Number(win.sessionStorage.getItem(RELOADED_AT_KEY) ?? 0);
+      if (Date.now() - last < RELOAD_AGAIN_AFTER_MS) return;
+      win.sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()));
+    } catch {
+      // Without a session store there is no way to tell a second failure from the first.
+      return;
+    }
+    event.preventDefault();
+    win.location.reload();
+  });
 }

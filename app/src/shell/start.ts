@@ -17,7 +17,7 @@ import { AppShell } from './app-shell';
 import { closeTopOverlay, handleBackPress } from './back-button';
 import { ionicBackButtonProbes } from './back-button-ionic';
 import { installBrowserBack } from './browser-back';
-import { registerOfflineWorker } from './offline-worker';
+import { registerOfflineWorker, reloadForMissingCode } from './offline-worker';
 import { config } from './config';
 import { createAppRouter } from './router';
 import { prepareFirstHome } from '../composer/first-home';
@@ -132,7 +132,10 @@ export async function startApp(): Promise<void> {
   if (router.currentRoute.value.path === paths.home) void prepareFirstHome(store);
   app.mount('#app');
   runInitHandler(store, services, shell, app);
-  if (!native && import.meta.env.PROD) registerOfflineWorker();
+  if (!native && import.meta.env.PROD) {
+    reloadForMissingCode();
+    registerOfflineWorker();
+  }
   // Browser journeys drive the store directly; only test builds expose it.
   if (import.meta.env.VITE_TEST_HOOKS === 'on') {
     // `backButton` runs the phone's back-press table, which the browser build does not install.
