@@ -31,6 +31,18 @@ test.describe('the app shell', () => {
     await expect(page).toHaveURL(/\/explore$/);
   });
 
+  test('a screen whose code an update removed loads the new version at that screen', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.goto('/');
+    // The More screen's file as a page opened before an update asks for it: gone from the server.
+    let refused = 0;
+    await page.route(/\/assets\/MoreScreen-[^/]+\.js$/, (route) => (refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue()));
+    await Promise.all([page.waitForEvent('load'), app.navigate('/more')]);
+    await expect(page).toHaveURL(/\/more$/);
+    await expect(app.currentPage.locator('ion-title')).toHaveText('More');
+    expect(refused).toBe(2);
+  });
+
   test('a pack link opens the community pack page', async ({ page }) => {
     const app = new AppPage(page);
     await page.goto('/pack?id=42');

@@ -58,13 +58,13 @@ describe('a page whose code of an older version is gone', () => {
   afterEach(() => vi.useRealTimers());
 
   /** A page loaded on `storage` (the tab's session store, which outlives a reload); `fail` is a screen's code failing to load. */
-  function page(storage: Pick<Storage, 'getItem' | 'setItem'>) {
-    const win = Object.assign(new EventTarget(), { sessionStorage: storage, location: { reload: vi.fn() } });
-    reloadForMissingCode(win as unknown as Window);
+  function page(storage: Pick<Storage, 'getItem' | 'setItem'>, navigatingTo?: string) {
+    const win = Object.assign(new EventTarget(), { sessionStorage: storage, location: { reload: vi.fn(), assign: vi.fn() } });
+    reloadForMissingCode(win as unknown as Window, () => navigatingTo);
     const fail = () => {
       const event = new Event('vite:preloadError', { cancelable: true });
       win.dispatchEvent(event);
-      return { reloaded: win.location.reload.mock.calls.length > 0, handled: event.defaultPrevented };
+      return { reloaded: win.location.reload.mock.calls.length > 0, opened: win.location.assign.mock.calls.map(([path]) => path), handled: event.defaultPrevented };
     };
     return { fail };
   }
@@ -76,11 +76,12 @@ describe('a page whose code of an older version is gone', () => {
   it('reloads once, and leaves a second failure within a minute to the screen', () => {
     vi.useFakeTimers({ now: Date.parse('2026-12-24T10:00:00Z') });
     const storage = sessionStore();
-    expect(page(storage).fail()).toEqual({ reloaded: true, handled: true });
+    expect(page(storage).fail()).toEqual({ reloaded: true, opened: [], handled: true });
     vi.advanceTimersByTime(5_000);
-    expect(page(storage).fail()).toEqual({ reloaded: false, handled: false });
+    expect(page(storage).fail()).toEqual({ reloaded: false, opened: [], handled: false });
     vi.advanceTimersByTime(60_000);
-    expect(page(storage).fail()).toEqual({ reloaded: true, handled: true });
+    // Failing on the way to a screen, it opens that screen instead.
+    expect(page(storage, '/myPacks').fail()).toEqual({ reloaded: false, opened: ['/myPacks'], handled: true });
   });
 
   it('never reloads without a session store, which alone could stop a loop of reloads', () => {
@@ -90,6 +91,6 @@ describe('a page whose code of an older version is gone', () => {
       },
       setItem: () => undefined,
     };
-    expect(page(refusing).fail()).toEqual({ reloaded: false, handled: false });
+    expect(page(refusing).fail()).toEqual({ reloaded: false, opened: [], handled: false });
   });
 });

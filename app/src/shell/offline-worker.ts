@@ -83,11 +83,12 @@ export function registerOfflineWorker(win: Window = window): void {
 /**
  * An update's worker takes over the open pages and drops the files of the version before, which
  * the server no longer has either: a page opened before the update then fails to load a screen it
- * has not shown yet, and the tap that opens it does nothing. Such a page reloads, on the new
- * version, at most once a minute, so that code missing for another reason does not reload it again
- * and again; that failure is then left to the screen's own handling.
+ * has not shown yet, and the tap that opens it does nothing. Such a page loads again, on the new
+ * version, at the path it was going to (`navigatingTo`), else where it is; at most once a minute, so
+ * that code missing for another reason does not reload it again and again; that failure is then
+ * left to the screen's own handling.
  */
-export function reloadForMissingCode(win: Window = window): void {
+export function reloadForMissingCode(win: Window = window, navigatingTo: () => string | undefined = () => undefined): void {
   win.addEventListener('vite:preloadError', (event) => {
     try {
       const last = Number(win.sessionStorage.getItem(RELOADED_AT_KEY) ?? 0);
@@ -98,6 +99,8 @@ export function reloadForMissingCode(win: Window = window): void {
       return;
     }
     event.preventDefault();
-    win.location.reload();
+    const target = navigatingTo();
+    if (target === undefined) win.location.reload();
+    else win.location.assign(target);
   });
 }

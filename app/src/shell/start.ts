@@ -133,7 +133,12 @@ export async function startApp(): Promise<void> {
   app.mount('#app');
   runInitHandler(store, services, shell, app);
   if (!native && import.meta.env.PROD) {
-    reloadForMissingCode();
+    // A screen's code is loaded after the navigation to it starts and before it ends.
+    let navigatingTo: string | undefined;
+    router.beforeEach((to) => void (navigatingTo = to.fullPath));
+    router.afterEach(() => void (navigatingTo = undefined));
+    router.onError(() => void (navigatingTo = undefined));
+    reloadForMissingCode(window, () => navigatingTo);
     registerOfflineWorker();
   }
   // Browser journeys drive the store directly; only test builds expose it.
