@@ -6,12 +6,14 @@
  *    throwaway cluster is started when PostgreSQL is installed, else the PostgreSQL rows are left
  *    out);
  * 2. for SQLite with 1 and 4 server processes and PostgreSQL with 1 and 4, start the processes
- *    (each on its own port; the load's connections are dealt round-robin over the ports) and
- *    measure with autocannon (50 connections, 4 load threads): a bare route (also one sending a
- *    page's bytes), packs page 1, a deep page, random pages in the four orders, random pages of
- *    searches, one search, the recommendations (also at 4 connections, for the latency of an
- *    unsaturated server) and
- *    like/unlike;
+ *    (each on its own port; the load's connections are dealt round-robin over the ports), all of
+ *    them at once, and measure with autocannon (50 connections, 4 load threads): a bare route
+ *    (also one sending a page's bytes), packs page 1, a deep page, random pages in the four
+ *    orders, random pages of searches, one search, the recommendations (also at 4 connections, for
+ *    the latency of an unsaturated server) and like/unlike. Each case is measured on the four
+ *    set-ups one after the other, and the whole list in BENCH_ROUNDS rounds, each figure the median
+ *    of its rounds: this machine's speed drifts by half over minutes, and a set-up measured minutes
+ *    after another would be compared with a different machine;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, the goals, and (on Linux) the CPU time the server processes spent
  *    per request and the cores that the servers, PostgreSQL and the load itself kept busy: the
@@ -34,7 +36,8 @@ import { seededRandom } from '../src/seed/patterns.js';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 100_000);
 const USERS = 1000;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 const WORDS = ['love', 'cats', 'dogs', 'party', 'sunny', 'happy', 'birthday', 'coffee', 'football', 'travel', 'حب', 'صباح', 'café', 'noël', 'memes'];
 const TOKEN_PREFIX = 'bench-session-';
@@ -240,33 +243,67 @@ interface Row {
   cpu: { perRequest: number; servers: number; database: number; load: number };
 }
 
-async function measure(config: string, urls: string[], serverPids: number[]): Promise<Row[]> {
-  const rows: Row[] = [];
-  Object.assign(process.env, { BENCH_PACKS: String(PACKS), BENCH_USERS: String(USERS), BENCH_WORDS: JSON.stringify(WORDS), BENCH_TOKEN_PREFIX: TOKEN_PREFIX });
-  for (const [name, target] of CASES) {
-    const connections = target.connections ?? CONNECTIONS;
-    const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections, duration: DURATION, workers: Math.min(4, connections) };
-    if ('path' in target) options.url = (urls.length === 1 ? urls[0] + target.path : urls.map((url) => url + target.path)) as string;
-    else {
-      process.env.BENCH_REQUESTS = target.requests;
-      options.requests = [{ setupRequest: here('./requests.cjs') as unknown as autocannon.Request['setupRequest'] }];
-    }
-    // The load's threads run in this process; PostgreSQL's backends are its own processes.
-    const before = { servers: cpuSecondsOf(serverPids), database: cpuSecondsOf(pidsNamed('postgres')), load: process.cpuUsage(), at: performance.now() };
-    const result = await autocannon(options);
-    const load = process.cpuUsage(before.load);
-    const seconds = (performance.now() - before.at) / 1000;
-    const servers = cpuSecondsBetween(before.servers, cpuSecondsOf(serverPids));
-    const cpu = {
-      perRequest: result.requests.total > 0 ? (servers * 1e6) / result.requests.total : 0,
-      servers: servers / seconds,
-      database: cpuSecondsBetween(before.database, cpuSecondsOf(pidsNamed('postgres'))) / seconds,
-      load: (load.user + load.system) / 1e6 / seconds,
-    };
-    if (result.non2xx > 0 || result.errors > 0) console.warn(`${config} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-    rows.push({ config, name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu });
+interface Sample {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  seconds: number;
+  cpu: { servers: number; database: number; load: number };
+}
+
+async function measureOnce(config: string, name: string, target: (typeof CASES)[number][1], urls: string[], serverPids: number[]): Promise<Sample> {
+  const connections = target.connections ?? CONNECTIONS;
+  const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections, duration: DURATION, workers: Math.min(4, connections) };
+  if ('path' in target) options.url = (urls.length === 1 ? urls[0] + target.path : urls.map((url) => url + target.path)) as string;
+  else {
+    process.env.BENCH_REQUESTS = target.requests;
+    options.requests = [{ setupRequest: here('./requests.cjs') as unknown as autocannon.Request['setupRequest'] }];
   }
-  return rows;
+  // The load's threads run in this process; PostgreSQL's backends are its own processes.
+  const before = { servers: cpuSecondsOf(serverPids), database: cpuSecondsOf(pidsNamed('postgres')), load: process.cpuUsage(), at: performance.now() };
+  const result = await autocannon(options);
+  const load = process.cpuUsage(before.load);
+  const seconds = (performance.now() - before.at) / 1000;
+  if (result.non2xx > 0 || result.errors > 0) console.warn(`${config} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    seconds,
+    cpu: {
+      servers: cpuSecondsBetween(before.servers, cpuSecondsOf(serverPids)),
+      database: cpuSecondsBetween(before.database, cpuSecondsOf(pidsNamed('postgres'))),
+      load: (load.user + load.system) / 1e6,
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+
+/** A case's rounds as one row: the median rate and latencies, the CPU over all rounds. */
+function rowOf(config: string, name: string, samples: Sample[]): Row {
+  const sum = (pick: (sample: Sample) => number) => samples.reduce((total, sample) => total + pick(sample), 0);
+  const [requests, seconds] = [sum((sample) => sample.requests), sum((sample) => sample.seconds)];
+  return {
+    config,
+    name,
+    rps: median(samples.map((sample) => sample.rps)),
+    p50: median(samples.map((sample) => sample.p50)),
+    p99: median(samples.map((sample) => sample.p99)),
+    cpu: {
+      perRequest: requests > 0 ? (sum((sample) => sample.cpu.servers) * 1e6) / requests : 0,
+      servers: sum((sample) => sample.cpu.servers) / seconds,
+      database: sum((sample) => sample.cpu.database) / seconds,
+      load: sum((sample) => sample.cpu.load) / seconds,
+    },
+  };
+}
+
+/** One page from every process: each brings its orders up to the writes of the round before, outside the measurements. */
+async function catchUp(urls: string[]): Promise<void> {
+  await Promise.all(urls.map((url) => fetch(`${url}/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes`).then((reply) => reply.arrayBuffer())));
 }
 
 try {
@@ -280,15 +317,24 @@ try {
     const url = await copyToPostgres(server);
     configs.push(['PostgreSQL ×1', url, 1], ['PostgreSQL ×4', url, 4]);
   }
-  const rows: Row[] = [];
-  for (const [config, url, count] of configs) {
-    const servers = await startServers(url, count);
-    try {
-      rows.push(...(await measure(config, servers.urls, servers.pids)));
-    } finally {
-      await servers.stop();
+  Object.assign(process.env, { BENCH_PACKS: String(PACKS), BENCH_USERS: String(USERS), BENCH_WORDS: JSON.stringify(WORDS), BENCH_TOKEN_PREFIX: TOKEN_PREFIX });
+  const running: Array<{ config: string } & Awaited<ReturnType<typeof startServers>>> = [];
+  const samples = new Map<string, Sample[]>();
+  try {
+    for (const [config, url, count] of configs) running.push({ config, ...(await startServers(url, count)) });
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, target] of CASES) {
+        for (const servers of running) {
+          await catchUp(servers.urls);
+          const key = `${servers.config}\n${name}`;
+          samples.set(key, [...(samples.get(key) ?? []), await measureOnce(servers.config, name, target, servers.urls, servers.pids)]);
+        }
+      }
     }
+  } finally {
+    await Promise.all(running.map((servers) => servers.stop()));
   }
+  const rows = configs.flatMap(([config]) => CASES.map(([name]) => rowOf(config, name, samples.get(`${config}\n${name}`)!)));
 
   const find = (config: string, name: string) => rows.find((row) => row.config === config && row.name === name);
   const base = (name: string) => find('SQLite ×1', name)!;
