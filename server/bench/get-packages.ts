@@ -11,9 +11,9 @@
  *    (also one sending a page's bytes), packs page 1, a deep page, random pages in the four
  *    orders, random pages of searches, one search, the recommendations (also at 4 connections, for
  *    the latency of an unsaturated server) and like/unlike. Each case is measured on the four
- *    set-ups one after the other, and the whole list in BENCH_ROUNDS rounds, each figure the median
- *    of its rounds: this machine's speed drifts by half over minutes, and a set-up measured minutes
- *    after another would be compared with a different machine;
+ *    set-ups one after the other, and the list in BENCH_ROUNDS rounds (the reads, then the writes),
+ *    each figure the median of its rounds: this machine's speed drifts by half over minutes, and a
+ *    set-up measured minutes after another would be compared with a different machine;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, the goals, and (on Linux) the CPU time the server processes spent
  *    per request and the cores that the servers, PostgreSQL and the load itself kept busy: the
@@ -301,7 +301,7 @@ function rowOf(config: string, name: string, samples: Sample[]): Row {
   };
 }
 
-/** One page from every process: each brings its orders up to the writes of the round before, outside the measurements. */
+/** One page from every process: each brings its orders up to the writes measured before, outside the measurements. */
 async function catchUp(urls: string[]): Promise<void> {
   await Promise.all(urls.map((url) => fetch(`${url}/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes`).then((reply) => reply.arrayBuffer())));
 }
@@ -322,8 +322,12 @@ try {
   const samples = new Map<string, Sample[]>();
   try {
     for (const [config, url, count] of configs) running.push({ config, ...(await startServers(url, count)) });
-    for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [name, target] of CASES) {
+    // The writes come after every read: a read after them would first rebuild the orders and forget
+    // the kept searches, inside its measurement.
+    const reads = CASES.filter(([name]) => name !== 'like/unlike');
+    const writes = CASES.filter(([name]) => name === 'like/unlike');
+    for (const cases of [...Array.from({ length: ROUNDS }, () => reads), ...Array.from({ length: ROUNDS }, () => writes)]) {
+      for (const [name, target] of cases) {
         for (const servers of running) {
           await catchUp(servers.urls);
           const key = `${servers.config}\n${name}`;
