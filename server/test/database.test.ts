@@ -129,13 +129,13 @@ describe('packs stored before they held their stickers', () => {
     const db = await openDatabase(location);
     const packs = packsRepository(db);
     const fresh = await packs.create({ userId: 1, userName: 'Zoé', packName: 'New', packIdentifier: 'new', tags: '', version: 1, stickers });
-    const [before, after] = [(await packs.findById(id))!, (await packs.findById(fresh!))!];
+    const [before, after] = [(await packs.listedById(id))!, (await packs.listedById(fresh!))!];
     const ids = (row: typeof before) => (JSON.parse(row.stickers_json) as Array<{ id: number }>).map((s) => s.id);
     expect(ids(before)).toEqual([100, 99, 98]);
     const withIds = (row: typeof before) => row.stickers_json.replace(/"id":\d+/g, '"id":0');
     expect(withIds(before)).toBe(withIds(after));
 
-    const listed = JSON.parse(communityPackageJson((await packs.listedById(id))!, 'http://10.0.0.2:8080')) as Record<string, unknown> & { stickers: NewSticker[] };
+    const listed = JSON.parse(communityPackageJson(before, 'http://10.0.0.2:8080')) as Record<string, unknown> & { stickers: NewSticker[] };
     // The members that never change, written by the migration as the server writes them for a new pack.
     expect(listed).toMatchObject({ id, pack_name: 'Old', pack_identifier: 'old', user: 'Zoé', tags: '', downloads: 0, likes: 0, updated_at: '2026-01-01 00:00:00', version: 1 });
     const head = async (packId: number) => (await db.get<{ listing_head: string }>('SELECT listing_head FROM packages WHERE id = ?', [packId]))!.listing_head;

@@ -139,7 +139,7 @@ describe('authorised calls', () => {
     expect(await packs.removePackAsOwner(pack.id, other.id)).toBe('forbidden');
     expect(await packs.removePackAsOperator(pack.id)).toBe('deleted');
     expect(await packs.removePackAsOperator(pack.id)).toBe('not-found');
-    expect(await packs.findById(pack.id)).toBeUndefined();
+    expect(await packs.listedById(pack.id)).toBeUndefined();
   });
 });
 

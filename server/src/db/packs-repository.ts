@@ -5,21 +5,6 @@ import { compactPackSearch, indexPack, matchesQuery, packWordsSql, queryParamete
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
 
-export interface PackRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  pack_name: string;
-  pack_identifier: string;
-  tags: string;
-  version: number;
-  downloads: number;
-  likes: number;
-  updated_at: string;
-  /** The stickers as replies list them, media as stored paths: written once with the pack, which never changes them. */
-  stickers_json: string;
-}
-
 /** What replies list of a pack: the stored start of its JSON, the members that follow, and its stickers. */
 export interface ListedPack {
   id: number;
@@ -29,6 +14,7 @@ export interface ListedPack {
   likes: number;
   updated_at: string;
   version: number;
+  /** The stickers as replies list them, media as stored paths: written once with the pack, which never changes them. */
   stickers_json: string;
 }
 
@@ -64,8 +50,6 @@ export interface PageQuery {
 export function packNameKey(name: string): string {
   return name.toLowerCase();
 }
-
-const PACK_COLUMNS = 'p.id, p.user_id, u.name AS user_name, p.pack_name, p.pack_identifier, p.tags, p.version, p.downloads, p.likes, p.updated_at, p.stickers_json';
 
 /** The members of a pack that never change after its upload, as the start of its JSON object (the column `listing_head`). */
 export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'>): string {
@@ -217,7 +201,6 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         await recordPackChange(tx, null);
         return count;
       }),
-    findById: (id: number) => db.get<PackRow>(`SELECT ${PACK_COLUMNS} FROM packages p JOIN users u ON u.id = p.user_id WHERE p.id = ?`, [id]),
     listedById: async (id: number) => (await listedByIds([id]))[0] as ListedPack | undefined,
     listByUser: (userId: number) => db.all<ListedPack>(`SELECT ${LISTED_COLUMNS} FROM packages p WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
     namesOfUser: async (userId: number) => (await db.all<{ pack_name: string }>('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id', [userId])).map((row) => row.pack_name),

@@ -51,10 +51,11 @@ export const mediaPlugin = fp(
     app.decorate('previews', previews);
     const { publicBaseUrl, port } = app.config;
     const fallback = `http://localhost:${port}`;
+    const baseOf = (request: FastifyRequest) => mediaBaseOf(request, publicBaseUrl, fallback);
     // The lists of packs need only the base, and are the calls asked most.
-    app.decorate('mediaBase', (request: FastifyRequest) => mediaBaseOf(request, publicBaseUrl, fallback));
+    app.decorate('mediaBase', baseOf);
     app.decorate('mediaLinks', (request: FastifyRequest): MediaLinks => {
-      const base = mediaBaseOf(request, publicBaseUrl, fallback);
+      const base = baseOf(request);
       // Links written before on another base of this server are still its own media.
       const own = [base, publicBaseUrl ?? fallback];
       return {

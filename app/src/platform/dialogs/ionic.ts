@@ -9,6 +9,7 @@ import type { Dialogs } from './types';
  * shown from the start, while the themes load, so it comes with the page.
  */
 const overlays = () => import('./ionic-overlays');
+defineLoading();
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -123,7 +124,6 @@ export function createIonicDialogs(): Dialogs {
         if (text !== undefined) busy.message = text;
         return;
       }
-      defineLoading();
       const loading = await loadingController.create({ spinner: 'crescent', cssClass: 'app-busy', message: busyText });
       // Hidden before it was made, or another one made meanwhile (two flows asking at once share
       // one): this one is never shown, and leaves the page, where it would stay for good.
