@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { HomePage } from './home-page';
-import { differingPixels } from './pixels';
+import { differingPixels, steadyScreenshot } from './pixels';
 
 const API = '/index.php/v1';
 
@@ -198,7 +198,7 @@ test.describe('the composer', () => {
     await home.typeText('صباح الخير 🎂 Hello');
     await painted;
     await expect(grid.locator('canvas[data-painted-by="worker"]')).toHaveCount(20);
-    const byWorker = await grid.screenshot();
+    const byWorker = await steadyScreenshot(grid);
 
     painted = repainted();
     await page.evaluate(() => (window as unknown as { quillmoss: { breakPreviewWorkers(): void } }).quillmoss.breakPreviewWorkers());
