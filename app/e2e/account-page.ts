@@ -61,18 +61,9 @@ export class AccountPage extends AppPage {
     return this.page.evaluate((key) => JSON.parse(JSON.stringify((window as unknown as Hooks).quillmoss.store.getters[key] ?? null)), name) as Promise<T>;
   }
 
-  /** A screenshot of what a person sees once the page transitions and dialogs have finished moving. */
+  /** A screenshot once the busy indicator has gone as well. */
   override async screenshot(name: string): Promise<void> {
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          // Spinners run for ever.
-          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
     await super.screenshot(name);
   }
 

@@ -57,7 +57,18 @@ export class AppPage {
     return last!;
   }
 
+  /** A screenshot of what a person sees once the page transition, and anything else that moves to a stop, has finished. */
   async screenshot(name: string): Promise<void> {
+    await expect(this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          // Spinners and skeletons run for ever.
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     await this.page.screenshot({ path: `test-results/screens/${name}.png` });
   }
 }

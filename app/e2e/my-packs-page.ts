@@ -62,7 +62,6 @@ export class MyPacksPage extends HomePage {
    * `toast` is true, once no toast is showing.
    */
   async screenshotSettled(name: string, { toast = false } = {}): Promise<void> {
-    await expect(this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     if (!toast) await expect(this.page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await this.screenshot(name);
   }
