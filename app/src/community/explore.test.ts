@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
 import { applySort, clearSearch, createExplore, enterSearchMode, leaveSearchMode, reachEnd, recentKeywords, resetAndLoad, retry, screenEntered, submitSearch, withKeyword } from './explore';
 import { communityFixture, communityPack, type Handler } from './test-support';
@@ -165,6 +165,25 @@ describe('search keywords', () => {
     const sent = some.http.requests.find((r) => r.url.includes('recommended'))!;
     expect(JSON.parse(sent.body!).keywords).toHaveLength(50);
     expect(some.screen.state.recommendations.map((p) => p.id)).toEqual([7]);
+  });
+
+  it('keeps the suggestions of the newest visit when an older reply arrives after them', async () => {
+    const releases: Array<() => void> = [];
+    const handler: Handler = (request, path) => {
+      if (!path.includes('recommended')) return pagingServer(1)(request, path);
+      const keywords: string[] = JSON.parse(request.body!).keywords;
+      const reply = { body: [communityPack({ id: keywords.length })] };
+      // The suggestions for one keyword come last.
+      return keywords.length === 1 ? new Promise<FakeReply>((resolve) => releases.push(() => resolve(reply))) : reply;
+    };
+    const { screen, store } = await explore(handler, { keywords: JSON.stringify(['cats']) });
+    await screenEntered(screen);
+    store.dispatch('updateKeywords', ['cats', 'dogs']);
+    await screenEntered(screen);
+    await vi.waitFor(() => expect(screen.state.recommendations.map((p) => p.id)).toEqual([2]));
+    releases.forEach((release) => release());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.state.recommendations.map((p) => p.id)).toEqual([2]);
   });
 
   it('a new search adds its text once; the same text again adds nothing', async () => {

@@ -48,6 +48,8 @@ export interface Explore {
   state: ExploreState;
   /** Counts page-1 loads; a reply carrying an older count is dropped. */
   generation: number;
+  /** Counts the suggestions asked; likewise, an older reply is dropped. */
+  suggestionsAsked: number;
   loading: boolean;
   /** The page whose load failed last, until a load succeeds. */
   failedPage: number | null;
@@ -59,6 +61,7 @@ export function createExplore(services: CommunityServices): Explore {
   return {
     services,
     generation: 0,
+    suggestionsAsked: 0,
     loading: false,
     failedPage: null,
     state: reactive<ExploreState>({
@@ -108,9 +111,11 @@ export async function loadRecommendations(explore: Explore): Promise<void> {
   const { store, api, log } = explore.services;
   const keywords = recentKeywords(store.getters.keywords);
   if (keywords.length === 0) return;
+  // Coming back to the screen after a search asks again: the suggestions for the newer keywords stay.
+  const asked = ++explore.suggestionsAsked;
   try {
     const reply = await api.fetchRecommendedPackages(keywords);
-    if (Array.isArray(reply)) explore.state.recommendations = reply;
+    if (asked === explore.suggestionsAsked && Array.isArray(reply)) explore.state.recommendations = reply;
   } catch (error) {
     log('error while loading recommendations ', error);
   }
