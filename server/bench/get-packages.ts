@@ -41,6 +41,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 const WORDS = ['love', 'cats', 'dogs', 'party', 'sunny', 'happy', 'birthday', 'coffee', 'football', 'travel', 'حب', 'صباح', 'café', 'noël', 'memes'];
 const TOKEN_PREFIX = 'bench-session-';
+/** A page that has a process read the orders it lacks: every pack at its start, the changes since later. */
+const FIRST_PAGE = '/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes';
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmoss-bench-'));
@@ -199,7 +201,7 @@ async function startServers(databaseUrl: string, count: number): Promise<{ urls:
     for (let attempt = 0; ; attempt += 1) {
       try {
         // The first page also has each process read the orders of every pack.
-        if ((await fetch(`${url}/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes`)).ok) break;
+        if ((await fetch(url + FIRST_PAGE)).ok) break;
       } catch {
         if (attempt > 600) throw new Error(`server ${url} did not start`);
       }
@@ -303,7 +305,7 @@ function rowOf(config: string, name: string, samples: Sample[]): Row {
 
 /** One page from every process: each brings its orders up to the writes measured before, outside the measurements. */
 async function catchUp(urls: string[]): Promise<void> {
-  await Promise.all(urls.map((url) => fetch(`${url}/index.php/v1/package/get-packages?page=1&&per-page=6&&sort=-likes`).then((reply) => reply.arrayBuffer())));
+  await Promise.all(urls.map((url) => fetch(url + FIRST_PAGE).then((reply) => reply.arrayBuffer())));
 }
 
 try {
