@@ -5,7 +5,7 @@ import type { PackSortField } from '@quillmoss/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { KEPT_SEARCH_BYTES, KEPT_SEARCHES } from '../src/db/pack-order.js';
+import { KEPT_SEARCH_BYTES, KEPT_SEARCHES, packOrder } from '../src/db/pack-order.js';
 import { packsRepository, type NewPack, type PacksRepository } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
@@ -182,5 +182,38 @@ describe('kept searches', () => {
     const tiny = packsRepository(db, { keptSearchBytes: 1000 });
     expect((await tiny.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search: 'cats' })).total).toBe(400);
     expect(tiny.keptSearchUse()).toEqual({ count: 0, bytes: 0 });
+  });
+
+  it('reads the matches of a search asked by many at once only once, but never joins a read begun before a pack came', async () => {
+    const order = packOrder(db);
+    await order.sync();
+    const ids = (await db.all<{ id: number }>('SELECT id FROM packages')).map((row) => row.id);
+    let reads = 0;
+    let release = () => undefined as void;
+    // The packs as they stand when the read begins, given when it is released.
+    const matching = async () => {
+      reads += 1;
+      const read = [...ids];
+      await new Promise<void>((resolve) => (release = resolve));
+      return read;
+    };
+
+    const together = Array.from({ length: 20 }, (_, n) => order.searchSlice('cats', matching, 'likes', true, n, 1));
+    release();
+    const answers = await Promise.all(together);
+    expect(reads).toBe(1);
+    expect(new Set(answers.map(({ ids: [id] }) => id)).size).toBe(20);
+    expect(answers.every(({ total }) => total === 400)).toBe(true);
+
+    const before = order.searchSlice('dogs', matching, 'likes', true, 0, 1);
+    const releaseBefore = release;
+    ids.push((await packsRepository(db).create({ userId, userName: 'Ada', packName: 'zebra', packIdentifier: 'zebra', tags: '', version: 1, stickers: [] }))!);
+    await order.sync();
+    const after = order.searchSlice('dogs', matching, 'likes', true, 0, 1);
+    expect(reads).toBe(3);
+    releaseBefore();
+    expect((await before).total).toBe(400);
+    release();
+    expect((await after).total).toBe(401);
   });
 });

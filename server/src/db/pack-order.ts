@@ -156,10 +156,16 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
   // order of them is kept until any pack moves.
   // A Map keeps its insertion order: an entry asked again is moved to the end, so the first is the least recent.
   const matches = new Map<string, KeptSearch>();
+  // Reads of matches under way, joined by the same search asked meanwhile: on PostgreSQL the read
+  // takes a round trip, and a popular search asked by many at once (after a start, or after any
+  // upload has dropped the kept ones) would otherwise be read once by each. Only a read begun since
+  // the last pack came or went is joined, so that none answers from a state older than its own.
+  const reading = new Map<string, Promise<Set<number>>>();
   let keptBytes = 0;
   let membership = 0;
   const membershipChanged = () => {
     matches.clear();
+    reading.clear();
     keptBytes = 0;
     membership += 1;
   };
@@ -288,8 +294,19 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       let entry = matches.get(key);
       if (entry === undefined) {
         const since = membership;
-        const within = new Set(await matching());
-        entry = { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.size * SET_MEMBER_BYTES };
+        let read = reading.get(key);
+        if (read === undefined) {
+          const started = matching().then((ids) => new Set(ids));
+          reading.set(key, started);
+          const done = () => {
+            if (reading.get(key) === started) reading.delete(key);
+          };
+          started.then(done, done);
+          read = started;
+        }
+        const within = await read;
+        // The first of those who waited for the read keeps it; the others answer from what it kept.
+        entry = matches.get(key) ?? { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.size * SET_MEMBER_BYTES };
         // Read after a pack came or went: good for this answer, not to be kept. Nor is one set
         // larger than all that may be kept.
         if (since === membership && entry.bytes <= keptSearchBytes && !matches.has(key)) {
