@@ -7,7 +7,7 @@
  *    out);
  * 2. for SQLite with 1 and 4 server processes and PostgreSQL with 1 and 4, start the processes
  *    (each on its own port; the load's connections are dealt round-robin over the ports), all of
- *    them at once, and measure with autocannon (50 connections, 4 load threads): a bare route
+ *    them at once, and measure with the benchmark's own load (load.ts: 50 connections, 4 threads): a bare route
  *    (also one sending a page's bytes), packs page 1, a deep page, random pages in the four
  *    orders, random pages of searches, one search, the recommendations (also at 4 connections, for
  *    the latency of an unsaturated server) and like/unlike. Each case is measured on the four
@@ -25,7 +25,6 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { hashSessionToken } from '../src/auth/session-tokens.js';
 import { copyDatabase } from '../src/db/copy-database.js';
@@ -33,6 +32,7 @@ import { openDatabase, timestamp } from '../src/db/database.js';
 import { packsRepository, type NewPack } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
+import { runLoad } from './load.js';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 100_000);
 const USERS = 1000;
@@ -220,18 +220,18 @@ async function startServers(databaseUrl: string, count: number): Promise<{ urls:
 const P = '/index.php/v1/package/';
 const deepPage = Math.floor(PACKS / 6 / 2);
 /** Name, then a fixed path or the request maker in requests.cjs (and the connections, when not 50). */
-const CASES: Array<[string, ({ path: string } | { requests: string }) & { connections?: number }]> = [
+const CASES: Array<[string, ({ path: string } | { maker: string }) & { connections?: number }]> = [
   ['bare route', { path: '/bare' }],
   ["bare route, a page's bytes", { path: '/bare-page' }],
   ['packs page 1 (-downloads)', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads` }],
   [`packs page ${deepPage} (-updated_at)`, { path: `${P}get-packages?page=${deepPage}&&per-page=6&&sort=-updated_at` }],
-  ['random pages, 4 orders', { requests: 'random-pages' }],
-  ['random pages of searches', { requests: 'random-search-pages' }],
+  ['random pages, 4 orders', { maker: 'random-pages' }],
+  ['random pages of searches', { maker: 'random-search-pages' }],
   ['search "cats" page 1', { path: `${P}get-packages?page=1&&per-page=6&&sort=-downloads&&search=cats` }],
-  ['recommendations', { requests: 'recommended' }],
+  ['recommendations', { maker: 'recommended' }],
   // The latency of one call when the server is not saturated.
-  ['recommendations, 4 conn.', { requests: 'recommended', connections: 4 }],
-  ['like/unlike', { requests: 'like-unlike' }],
+  ['recommendations, 4 conn.', { maker: 'recommended', connections: 4 }],
+  ['like/unlike', { maker: 'like-unlike' }],
 ];
 const READS = CASES.slice(2, 8).map(([name]) => name);
 
@@ -256,28 +256,23 @@ interface Sample {
 
 async function measureOnce(config: string, name: string, target: (typeof CASES)[number][1], urls: string[], serverPids: number[]): Promise<Sample> {
   const connections = target.connections ?? CONNECTIONS;
-  const options: autocannon.Options = { url: (urls.length === 1 ? urls[0] : urls) as string, connections, duration: DURATION, workers: Math.min(4, connections) };
-  if ('path' in target) options.url = (urls.length === 1 ? urls[0] + target.path : urls.map((url) => url + target.path)) as string;
-  else {
-    process.env.BENCH_REQUESTS = target.requests;
-    options.requests = [{ setupRequest: here('./requests.cjs') as unknown as autocannon.Request['setupRequest'] }];
-  }
+  const load = { urls, target: 'path' in target ? { path: target.path } : { maker: target.maker }, connections, seconds: DURATION, threads: 4 };
   // The load's threads run in this process; PostgreSQL's backends are its own processes.
   const before = { servers: cpuSecondsOf(serverPids), database: cpuSecondsOf(pidsNamed('postgres')), load: process.cpuUsage(), at: performance.now() };
-  const result = await autocannon(options);
-  const load = process.cpuUsage(before.load);
+  const result = await runLoad(load);
+  const used = process.cpuUsage(before.load);
   const seconds = (performance.now() - before.at) / 1000;
   if (result.non2xx > 0 || result.errors > 0) console.warn(`${config} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
+    rps: result.rps,
+    p50: result.p50,
+    p99: result.p99,
+    requests: result.requests,
     seconds,
     cpu: {
       servers: cpuSecondsBetween(before.servers, cpuSecondsOf(serverPids)),
       database: cpuSecondsBetween(before.database, cpuSecondsOf(pidsNamed('postgres'))),
-      load: (load.user + load.system) / 1e6,
+      load: (used.user + used.system) / 1e6,
     },
   };
 }

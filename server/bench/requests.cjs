@@ -1,5 +1,6 @@
-// Request makers for the benchmark's load workers (autocannon loads them by path in each worker
-// thread, so they are plain CommonJS and take their settings from the environment).
+// Request makers for the benchmark's load threads (load-worker.mjs): each call gives one request
+// as { method, path, headers, body }. Plain CommonJS that takes its settings from the environment,
+// as the threads start without the TypeScript loader.
 'use strict';
 
 const packs = Number(process.env.BENCH_PACKS);
@@ -14,24 +15,20 @@ const tokenOf = (n) => `${process.env.BENCH_TOKEN_PREFIX}${n}`;
 
 const makers = {
   // Any page of any order: nearly every one a page no earlier request asked for.
-  'random-pages': (request) => ({
-    ...request,
+  'random-pages': () => ({
     path: `${PATH}get-packages?page=${1 + Math.floor(Math.random() * Math.floor(packs / 6))}&&per-page=6&&sort=${pick(SORTS)}`,
   }),
   // A word matches about a quarter of the packs: any of their pages.
-  'random-search-pages': (request) => ({
-    ...request,
+  'random-search-pages': () => ({
     path: `${PATH}get-packages?page=${1 + Math.floor(Math.random() * Math.floor(packs / 4 / 6))}&&per-page=6&&sort=${pick(SORTS)}&&search=${encodeURIComponent(pick(words))}`,
   }),
-  recommended: (request) => ({
-    ...request,
+  recommended: () => ({
     method: 'POST',
     path: `${PATH}get-recommended-packages`,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ keywords: Array.from({ length: 5 }, () => pick(words)) }),
   }),
-  'like-unlike': (request) => ({
-    ...request,
+  'like-unlike': () => ({
     method: 'POST',
     path: `${PATH}like-package`,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${tokenOf(1 + Math.floor(Math.random() * users))}` },
@@ -39,4 +36,4 @@ const makers = {
   }),
 };
 
-module.exports = makers[process.env.BENCH_REQUESTS];
+module.exports = makers;
