@@ -184,6 +184,45 @@ describe('kept searches', () => {
     expect(tiny.keptSearchUse()).toEqual({ count: 0, bytes: 0 });
   });
 
+  it('reads the lists asked while a read is under way together, in one statement once it ends', async () => {
+    const listed: number[] = [];
+    let gate: Promise<void> = Promise.resolve();
+    // The database with each read of listed packs counted and held at the gate.
+    const held: Database = {
+      ...db,
+      values: async (sql, params = []) => {
+        if (sql.includes('FROM packages p WHERE p.id IN')) {
+          listed.push(params.length);
+          await gate;
+        }
+        return db.values(sql, params);
+      },
+    };
+    const packs = packsRepository(held);
+    const page = (n: number) => packs.page({ sort: 'likes', descending: true, page: n, perPage: 5 });
+    // Two turns of the event loop: the one a read is scheduled in, and the one after.
+    const turns = async () => {
+      for (let turn = 0; turn < 2; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await page(1);
+    listed.length = 0;
+    let open = () => undefined as void;
+    gate = new Promise<void>((resolve) => (open = resolve));
+
+    const asked = [page(1)];
+    await turns();
+    // Each asked in turns of its own, while the first read waits.
+    for (const n of [2, 3, 4, 5]) {
+      asked.push(page(n));
+      await turns();
+    }
+    expect(listed).toEqual([5]);
+    open();
+    const ids = (await Promise.all(asked)).flatMap(({ rows }) => rows.map((row) => row.id));
+    expect(listed).toEqual([5, 20]);
+    expect(new Set(ids).size).toBe(25);
+  });
+
   it('reads the matches of a search asked by many at once only once, but never joins a read begun before a pack came', async () => {
     const order = packOrder(db);
     await order.sync();

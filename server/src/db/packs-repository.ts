@@ -71,6 +71,7 @@ const CANDIDATE_TEXTS = 10;
  */
 const MAX_BATCHED_PACKS = 60;
 
+
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -86,20 +87,40 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // in the driver (a round trip on PostgreSQL) that is larger than reading a few more rows. Nothing
   // is kept: every read goes to the database, after every list in it was asked. Each read also
   // gives the newest change's version, for the lists sliced from the orders before it.
+  // One read at a time: the lists asked while one is under way wait for its end and go in the next
+  // together. On PostgreSQL, a process that serves a few connections (one of several behind a
+  // proxy) would otherwise send a statement for every list or two. On SQLite a read ends before
+  // the next is scheduled, so none waits.
+  let reading = false;
+  const waiting: Array<() => void> = [];
   const listings = new DataLoader<number, { pack: ListedPack | undefined; latest: number }>(
     async (ids) => {
-      // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
-      const rows = await db.values<ListedValues>(`SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(ids.length)})`, ids);
-      // Without a row there is no version: -1 is never the orders' version.
-      const latest = rows.length === 0 ? -1 : (rows[0][7] ?? 0);
-      const byId = new Map<number, ListedPack>();
-      for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
-        byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
+      reading = true;
+      try {
+        return await readListings(ids);
+      } finally {
+        reading = false;
+        waiting.shift()?.();
       }
-      return ids.map((id) => ({ pack: byId.get(id), latest }));
     },
-    { cache: false, maxBatchSize: MAX_BATCHED_PACKS, batchScheduleFn: (read) => setImmediate(read) },
+    {
+      cache: false,
+      maxBatchSize: MAX_BATCHED_PACKS,
+      batchScheduleFn: (read) => setImmediate(() => (reading ? waiting.push(read) : read())),
+    },
   );
+
+  async function readListings(ids: readonly number[]): Promise<Array<{ pack: ListedPack | undefined; latest: number }>> {
+    // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
+    const rows = await db.values<ListedValues>(`SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(ids.length)})`, ids);
+    // Without a row there is no version: -1 is never the orders' version.
+    const latest = rows.length === 0 ? -1 : (rows[0][7] ?? 0);
+    const byId = new Map<number, ListedPack>();
+    for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
+      byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
+    }
+    return ids.map((id) => ({ pack: byId.get(id), latest }));
+  }
 
   async function listedByIds(ids: number[]): Promise<ListedPack[]> {
     const read = await Promise.all(ids.map((id) => listings.load(id)));
