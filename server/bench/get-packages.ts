@@ -7,13 +7,14 @@
  *    out);
  * 2. for SQLite with 1 and 4 server processes and PostgreSQL with 1 and 4, start the processes
  *    (each on its own port; the load's connections are dealt round-robin over the ports), all of
- *    them at once, and measure with the benchmark's own load (load.ts: 50 connections, 4 threads): a bare route
- *    (also one sending a page's bytes), packs page 1, a deep page, random pages in the four
- *    orders, random pages of searches, one search, the recommendations (also at 4 connections, for
- *    the latency of an unsaturated server) and like/unlike. Each case is measured on the four
- *    set-ups one after the other, and the list in BENCH_ROUNDS rounds (the reads, then the writes),
- *    each figure the median of its rounds: this machine's speed drifts by half over minutes, and a
- *    set-up measured minutes after another would be compared with a different machine;
+ *    them at once, and measure with the benchmark's own load (load.ts: 50 connections, 4
+ *    threads): a bare route (also one sending a page's bytes), packs page 1, a deep page, random
+ *    pages in the four orders, random pages of searches, one search, the recommendations (also at
+ *    4 connections, for the latency of an unsaturated server) and like/unlike. Each case is
+ *    measured on the four set-ups one after the other, and the list in BENCH_ROUNDS rounds (the
+ *    reads, then the writes), each figure the median of its rounds: this machine's speed drifts
+ *    by half over minutes, and a set-up measured minutes after another would be compared with a
+ *    different machine;
  * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, the goals, and (on Linux) the CPU time the server processes spent
  *    per request and the cores that the servers, PostgreSQL and the load itself kept busy: the

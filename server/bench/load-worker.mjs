@@ -1,7 +1,6 @@
 // One thread of the benchmark's load (see load.ts): keep-alive connections that each send a
 // request, read its whole reply and send the next, until the time is up. Plain JavaScript, as
 // worker threads start without the TypeScript loader.
-'use strict';
 
 import { createRequire } from 'node:module';
 import { connect } from 'node:net';

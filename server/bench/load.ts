@@ -47,8 +47,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
           workerData: { targets: targets.slice(k * perThread, (k + 1) * perThread), seconds: options.seconds, ...options.target },
         });
-        worker.once('message', (result: ThreadResult) => void worker.terminate().then(() => resolve(result)));
+        worker.once('message', (result: ThreadResult) => {
+          resolve(result);
+          void worker.terminate();
+        });
         worker.once('error', reject);
+        // Once the result is in, an exit changes nothing; before it, the thread failed.
+        worker.once('exit', (code) => reject(new Error(`a load thread exited with code ${code} before its result`)));
       }),
     ),
   );

@@ -71,7 +71,6 @@ const CANDIDATE_TEXTS = 10;
  */
 const MAX_BATCHED_PACKS = 60;
 
-
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
