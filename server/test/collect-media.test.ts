@@ -117,6 +117,8 @@ describe('collection over the demo community', () => {
     const outcome = await collectMedia(app.db, app.media, { graceMs: 0, dryRun: true });
     expect(outcome.removed).toBe(0);
     expect(outcome.kept).toBeGreaterThan(100);
+    // The stickers read a few at a time find the same.
+    expect(await collectMedia(app.db, app.media, { graceMs: 0, dryRun: true, stickersAtOnce: 7 })).toEqual(outcome);
     await app.close();
   });
 });

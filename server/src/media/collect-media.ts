@@ -20,21 +20,38 @@ import { PREVIEWS_FOLDER } from './picture-previews.js';
 /** Files unreferenced for less than this are kept. */
 export const COLLECT_GRACE_MS = 60 * 60 * 1000;
 
-const REFERENCED_SQL = `
-  SELECT display AS value FROM stickers
-  UNION SELECT img_url FROM stickers WHERE img_url IS NOT NULL
-  UNION SELECT frame FROM stickers WHERE frame IS NOT NULL
-  UNION SELECT image FROM themes
+const CATALOGUE_SQL = `
+  SELECT image AS value FROM themes
   UNION SELECT image FROM theme_images
   UNION SELECT image FROM frames
   UNION SELECT link FROM fonts`;
+const STICKERS_AFTER_SQL = 'SELECT id, display, img_url, frame FROM stickers WHERE id > ? ORDER BY id LIMIT ?';
+/** Stickers read at once; a community holds hundreds of thousands. */
+const STICKERS_AT_ONCE = 1000;
 
 const NAME_IN_TEXT = new RegExp(MEDIA_NAME.source.slice(1, -1), 'g');
 
 /** Every stored name that the database references, directly or through a font's stylesheet. */
-export async function referencedMedia(db: Queryable, media: Pick<MediaStore, 'read'>): Promise<Set<string>> {
+export async function referencedMedia(db: Queryable, media: Pick<MediaStore, 'read'>, stickersAtOnce = STICKERS_AT_ONCE): Promise<Set<string>> {
   const names = new Set<string>();
-  for (const { value } of await db.all<{ value: string }>(REFERENCED_SQL)) for (const [name] of value.matchAll(NAME_IN_TEXT)) names.add(name);
+  const add = (value: string | null) => {
+    if (value !== null) for (const [name] of value.matchAll(NAME_IN_TEXT)) names.add(name);
+  };
+  for (const { value } of await db.all<{ value: string }>(CATALOGUE_SQL)) add(value);
+  // The stickers in slices by id, with a turn of the event loop between them: on SQLite a read
+  // holds the whole process, and one read of every sticker held it for half a second. A sticker
+  // written meanwhile has a larger id than those read, or its files are young.
+  for (let after = 0; ; ) {
+    const rows = await db.all<{ id: number; display: string; img_url: string | null; frame: string | null }>(STICKERS_AFTER_SQL, [after, stickersAtOnce]);
+    for (const row of rows) {
+      add(row.display);
+      add(row.img_url);
+      add(row.frame);
+    }
+    if (rows.length < stickersAtOnce) break;
+    after = rows[rows.length - 1].id;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   for (const name of [...names]) {
     if (!name.endsWith('.css')) continue;
     const css = media.read(name)?.toString('utf8') ?? '';
@@ -52,9 +69,9 @@ export interface CollectOutcome {
 export async function collectMedia(
   db: Queryable,
   media: Pick<MediaStore, 'read' | 'root'>,
-  options: { graceMs?: number; now?: number; dryRun?: boolean; signal?: AbortSignal } = {},
+  options: { graceMs?: number; now?: number; dryRun?: boolean; signal?: AbortSignal; stickersAtOnce?: number } = {},
 ): Promise<CollectOutcome> {
-  const referenced = await referencedMedia(db, media);
+  const referenced = await referencedMedia(db, media, options.stickersAtOnce);
   const now = options.now ?? Date.now();
   const grace = options.graceMs ?? COLLECT_GRACE_MS;
   const outcome: CollectOutcome = { removed: 0, removedBytes: 0, kept: 0 };
