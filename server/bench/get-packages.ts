@@ -166,6 +166,20 @@ function cpuSecondsBetween(before: Map<number, number>, after: Map<number, numbe
   return total;
 }
 
+/**
+ * Resolves once the processes have used under a tenth of a core each for half a second (at most a
+ * minute): the work a server does after its start (the media collection reads every sticker) is
+ * not measured with the first cases. Where /proc is missing it resolves at once.
+ */
+async function settled(pids: number[]): Promise<void> {
+  const used = () => [...cpuSecondsOf(pids).values()].reduce((sum, seconds) => sum + seconds, 0);
+  for (let attempt = 0; attempt < 120; attempt += 1) {
+    const before = used();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (used() - before < 0.05 * pids.length) return;
+  }
+}
+
 /** The processes named `name` (PostgreSQL's server and backends), where /proc lists them. */
 function pidsNamed(name: string): number[] {
   try {
@@ -320,6 +334,7 @@ try {
   const samples = new Map<string, Sample[]>();
   try {
     for (const [config, url, count] of configs) running.push({ config, ...(await startServers(url, count)) });
+    await settled(running.flatMap((servers) => servers.pids));
     // The writes come after every read: a read after them would first rebuild the orders and forget
     // the kept searches, inside its measurement.
     const reads = CASES.filter(([name]) => name !== 'like/unlike');

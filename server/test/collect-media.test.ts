@@ -121,6 +121,26 @@ describe('collection over the demo community', () => {
     expect(await collectMedia(app.db, app.media, { graceMs: 0, dryRun: true, stickersAtOnce: 7 })).toEqual(outcome);
     await app.close();
   });
+
+  it('stops reading the references once stopped, and then judges no file', async () => {
+    const app = await build({ SEED: 'demo' });
+    const stop = new AbortController();
+    let reads = 0;
+    // Stopped as the first stickers are read.
+    const db: typeof app.db = {
+      ...app.db,
+      all: async (sql, params) => {
+        if (sql.includes('FROM stickers WHERE id >')) {
+          reads += 1;
+          stop.abort();
+        }
+        return app.db.all(sql, params);
+      },
+    };
+    expect(await collectMedia(db, app.media, { graceMs: 0, stickersAtOnce: 7, signal: stop.signal })).toEqual({ removed: 0, removedBytes: 0, kept: 0 });
+    expect(reads).toBe(1);
+    await app.close();
+  });
 });
 
 describe('collection at start', () => {

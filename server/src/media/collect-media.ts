@@ -32,14 +32,19 @@ const STICKERS_AT_ONCE = 1000;
 const NAME_IN_TEXT = new RegExp(MEDIA_NAME.source.slice(1, -1), 'g');
 
 /** Every stored name that the database references, directly or through a font's stylesheet. */
-export async function referencedMedia(db: Queryable, media: Pick<MediaStore, 'read'>, stickersAtOnce = STICKERS_AT_ONCE): Promise<Set<string>> {
+export async function referencedMedia(
+  db: Queryable,
+  media: Pick<MediaStore, 'read'>,
+  options: { stickersAtOnce?: number; signal?: AbortSignal } = {},
+): Promise<Set<string>> {
+  const stickersAtOnce = options.stickersAtOnce ?? STICKERS_AT_ONCE;
   const names = new Set<string>();
   const add = (value: string | null) => {
     if (value !== null) for (const [name] of value.matchAll(NAME_IN_TEXT)) names.add(name);
   };
   for (const { value } of await db.all<{ value: string }>(CATALOGUE_SQL)) add(value);
   // The stickers in slices by id, with a turn of the event loop between them: on SQLite a read
-  // holds the whole process, and one read of every sticker held it for half a second. A sticker
+  // holds the whole process, and one read of 400,000 stickers held it for two seconds. A sticker
   // written meanwhile has a larger id than those read, or its files are young.
   for (let after = 0; ; ) {
     const rows = await db.all<{ id: number; display: string; img_url: string | null; frame: string | null }>(STICKERS_AFTER_SQL, [after, stickersAtOnce]);
@@ -48,7 +53,7 @@ export async function referencedMedia(db: Queryable, media: Pick<MediaStore, 're
       add(row.img_url);
       add(row.frame);
     }
-    if (rows.length < stickersAtOnce) break;
+    if (rows.length < stickersAtOnce || options.signal?.aborted === true) break;
     after = rows[rows.length - 1].id;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -71,10 +76,13 @@ export async function collectMedia(
   media: Pick<MediaStore, 'read' | 'root'>,
   options: { graceMs?: number; now?: number; dryRun?: boolean; signal?: AbortSignal; stickersAtOnce?: number } = {},
 ): Promise<CollectOutcome> {
-  const referenced = await referencedMedia(db, media, options.stickersAtOnce);
+  const stopped = () => options.signal?.aborted === true;
+  const referenced = await referencedMedia(db, media, options);
+  const outcome: CollectOutcome = { removed: 0, removedBytes: 0, kept: 0 };
+  // Stopped while reading: the names may be incomplete, so no file is judged.
+  if (stopped()) return outcome;
   const now = options.now ?? Date.now();
   const grace = options.graceMs ?? COLLECT_GRACE_MS;
-  const outcome: CollectOutcome = { removed: 0, removedBytes: 0, kept: 0 };
   /** Keeps the file stored as `name` when a row names it or it is younger than the grace period, else removes it. */
   const judge = async (name: string, file: string): Promise<void> => {
     const info = referenced.has(name) ? undefined : await stat(file).catch(() => undefined);
@@ -89,7 +97,7 @@ export async function collectMedia(
   for (const folder of await readdir(media.root, { withFileTypes: true })) {
     if (!folder.isDirectory() || !/^[0-9a-f]{2}$/.test(folder.name)) continue;
     for (const name of await readdir(join(media.root, folder.name))) {
-      if (options.signal?.aborted === true) return outcome;
+      if (stopped()) return outcome;
       // Temporary files and anything else not named by content are not ours to judge here.
       if (!MEDIA_NAME.test(name) || !name.startsWith(folder.name)) continue;
       await judge(name, join(media.root, folder.name, name));
@@ -98,7 +106,7 @@ export async function collectMedia(
   // The small copies of pictures (named by their picture): one goes with its picture.
   const copies = join(media.root, PREVIEWS_FOLDER);
   for (const name of await readdir(copies).catch(() => [] as string[])) {
-    if (options.signal?.aborted === true) return outcome;
+    if (stopped()) return outcome;
     if (!MEDIA_NAME.test(name)) continue;
     await judge(name, join(copies, name));
   }
