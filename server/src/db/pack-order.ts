@@ -176,6 +176,18 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
     }
     keptBytes = [...matches.values()].reduce((sum, entry) => sum + entry.bytes, 0);
   };
+  /** The packs matching `key`: a read under way is joined, else one begins. */
+  const matchesOf = (key: string, matching: () => Promise<number[]>): Promise<Set<number>> => {
+    const underWay = reading.get(key);
+    if (underWay !== undefined) return underWay;
+    const read = matching().then((ids) => new Set(ids));
+    reading.set(key, read);
+    const done = () => {
+      if (reading.get(key) === read) reading.delete(key);
+    };
+    read.then(done, done);
+    return read;
+  };
   /** Drops the least recently asked searches until the kept ones fit beside `room` more bytes. */
   const makeRoom = (room: number, count: number) => {
     for (const [key, entry] of matches) {
@@ -294,17 +306,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       let entry = matches.get(key);
       if (entry === undefined) {
         const since = membership;
-        let read = reading.get(key);
-        if (read === undefined) {
-          const started = matching().then((ids) => new Set(ids));
-          reading.set(key, started);
-          const done = () => {
-            if (reading.get(key) === started) reading.delete(key);
-          };
-          started.then(done, done);
-          read = started;
-        }
-        const within = await read;
+        const within = await matchesOf(key, matching);
         // The first of those who waited for the read keeps it; the others answer from what it kept.
         entry = matches.get(key) ?? { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.size * SET_MEMBER_BYTES };
         // Read after a pack came or went: good for this answer, not to be kept. Nor is one set
