@@ -156,19 +156,37 @@ test('the busy indicator counts the stickers of a 20-sticker export', async ({ p
   const app = new AppPage(page);
   await app.goto('/');
   await compose(page, 20);
-  // Every text the indicator shows, as it shows it.
-  await page.evaluate(() => {
+  // Every text the indicator shows, as it shows it, and every text it is given: texts given
+  // within one frame are drawn once, so the drawn ones may skip counts when stickers end together.
+  await page.evaluate(async () => {
     const seen: string[] = [];
-    (window as unknown as { busyTexts: string[] }).busyTexts = seen;
+    const given: string[] = [];
+    Object.assign(window, { busyTexts: seen, givenTexts: given });
     new MutationObserver(() => {
       const text = document.querySelector('ion-loading .loading-content')?.textContent?.trim();
       if (text && seen.at(-1) !== text) seen.push(text);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const loading = (await customElements.whenDefined('ion-loading')).prototype as object;
+    const message = Object.getOwnPropertyDescriptor(loading, 'message')!;
+    Object.defineProperty(loading, 'message', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return message.get!.call(this);
+      },
+      set(this: HTMLElement, text: string) {
+        if (given.at(-1) !== text) given.push(text);
+        message.set!.call(this, text);
+      },
+    });
   });
   const downloaded = page.waitForEvent('download');
   await saveNamed(page, 'Twenty');
   await downloaded;
-  const texts = await page.evaluate(() => (window as unknown as { busyTexts: string[] }).busyTexts);
+  const { shown, texts } = await page.evaluate(() => {
+    const recorded = window as unknown as { busyTexts: string[]; givenTexts: string[] };
+    return { shown: recorded.busyTexts, texts: recorded.givenTexts };
+  });
+  expect(shown.at(-1)).toBe('20/20');
   expect(texts.at(-1)).toBe('20/20');
   const counts = texts.map((text) => Number(/^(\d+)\/20$/.exec(text)?.[1]));
   expect(counts.every((n) => Number.isInteger(n))).toBe(true);
