@@ -34,8 +34,6 @@ const GAP_WAIT_MS = 5_000;
  */
 export const KEPT_SEARCHES = 32;
 export const KEPT_SEARCH_BYTES = 64 * 1024 * 1024;
-/** What one member of a kept set costs: a hash-set entry (key, chain, bucket) at its worst load. */
-const SET_MEMBER_BYTES = 40;
 
 export interface PackOrderOptions {
   keptSearches?: number;
@@ -116,11 +114,19 @@ class SortedIds {
     return out;
   }
 
-  /** The members of `within` in this order, ascending. */
-  filtered(within: Set<number>): Int32Array {
-    const out = new Int32Array(within.size);
+  /** The members of `within` (ids ascending) in this order, ascending. */
+  filtered(within: Int32Array): Int32Array {
+    // A bit per id for the walk over every pack: a hash-set lookup would cost ten times more.
+    const last = within.length === 0 ? -1 : within[within.length - 1];
+    const bits = new Uint8Array((last >> 3) + 1);
+    for (const id of within) bits[id >> 3] |= 1 << (id & 7);
+    const out = new Int32Array(within.length);
+    const { ids, size } = this;
     let n = 0;
-    for (let k = 0; k < this.size && n < out.length; k += 1) if (within.has(this.ids[k])) out[n++] = this.ids[k];
+    for (let k = 0; k < size && n < out.length; k += 1) {
+      const id = ids[k];
+      if (id <= last && (bits[id >> 3] & (1 << (id & 7))) !== 0) out[n++] = id;
+    }
     return out.subarray(0, n);
   }
 }
@@ -137,7 +143,8 @@ export async function trimPackChanges(db: Database, version: number): Promise<vo
 }
 
 interface KeptSearch {
-  within: Set<number>;
+  /** The matching packs' ids, ascending. */
+  within: Int32Array;
   ordered: Map<PackSortField, Int32Array>;
   bytes: number;
 }
@@ -153,14 +160,14 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
   let gapSince: { version: number; at: number } | undefined;
   // The packs matching a search change only when a pack is added or removed (a like or a
   // download moves a pack, it does not change its words), so they are kept until then; each
-  // order of them is kept until any pack moves.
+  // order of them is kept until a pack moves in that order.
   // A Map keeps its insertion order: an entry asked again is moved to the end, so the first is the least recent.
   const matches = new Map<string, KeptSearch>();
   // Reads of matches under way, joined by the same search asked meanwhile: on PostgreSQL the read
   // takes a round trip, and a popular search asked by many at once (after a start, or after any
   // upload has dropped the kept ones) would otherwise be read once by each. Only a read begun since
   // the last pack came or went is joined, so that none answers from a state older than its own.
-  const reading = new Map<string, Promise<Set<number>>>();
+  const reading = new Map<string, Promise<Int32Array>>();
   let keptBytes = 0;
   let membership = 0;
   const membershipChanged = () => {
@@ -169,18 +176,21 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
     keptBytes = 0;
     membership += 1;
   };
-  const moved = () => {
+  const moved = (fields: PackSortField[]) => {
     for (const entry of matches.values()) {
-      for (const ordered of entry.ordered.values()) entry.bytes -= ordered.byteLength;
-      entry.ordered.clear();
+      for (const field of fields) {
+        entry.bytes -= entry.ordered.get(field)?.byteLength ?? 0;
+        entry.ordered.delete(field);
+      }
     }
     keptBytes = [...matches.values()].reduce((sum, entry) => sum + entry.bytes, 0);
   };
   /** The packs matching `key`: a read under way is joined, else one begins. */
-  const matchesOf = (key: string, matching: () => Promise<number[]>): Promise<Set<number>> => {
+  const matchesOf = (key: string, matching: () => Promise<number[]>): Promise<Int32Array> => {
     const underWay = reading.get(key);
     if (underWay !== undefined) return underWay;
-    const read = matching().then((ids) => new Set(ids));
+    // Each pack matches once: sorted, the ids are the set.
+    const read = matching().then((ids) => Int32Array.from(ids).sort());
     reading.set(key, read);
     const done = () => {
       if (reading.get(key) === read) reading.delete(key);
@@ -227,7 +237,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       if (before !== undefined) place(before, false);
       const after = now.get(id);
       if ((before === undefined) !== (after === undefined)) membershipChanged();
-      else moved();
+      else if (before !== undefined && after !== undefined) moved(SORT_FIELDS.filter((field) => valueOf(before, field) !== valueOf(after, field)));
       if (after === undefined) known.delete(id);
       else {
         known.set(id, after);
@@ -308,7 +318,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
         const since = membership;
         const within = await matchesOf(key, matching);
         // The first of those who waited for the read keeps it; the others answer from what it kept.
-        entry = matches.get(key) ?? { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.size * SET_MEMBER_BYTES };
+        entry = matches.get(key) ?? { within, ordered: new Map(), bytes: 64 + key.length * 2 + within.byteLength };
         // Read after a pack came or went: good for this answer, not to be kept. Nor is one set
         // larger than all that may be kept.
         if (since === membership && entry.bytes <= keptSearchBytes && !matches.has(key)) {
@@ -335,7 +345,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       }
       const ids: number[] = [];
       for (let k = offset; k < Math.min(offset + count, ordered.length); k += 1) ids.push(ordered[descending ? ordered.length - 1 - k : k]);
-      return { ids, total: entry.within.size };
+      return { ids, total: entry.within.length };
     },
 
     /** How many searches are kept and their estimated bytes. */
