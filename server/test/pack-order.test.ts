@@ -7,6 +7,7 @@ import { databaseOf } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { KEPT_SEARCH_BYTES, KEPT_SEARCHES, packOrder } from '../src/db/pack-order.js';
 import { packsRepository, type NewPack, type PacksRepository } from '../src/db/packs-repository.js';
+import { SEARCH_SQL } from '../src/db/search-text.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { seededRandom } from '../src/seed/patterns.js';
 import { DIALECT, freshDatabase } from './helpers.js';
@@ -55,14 +56,41 @@ describe('pages of one process after the writes of another', () => {
     ...overrides,
   });
 
-  /** Every page of every order, with no search and with a search for "1" (packs whose number starts with 1). */
+  /** Packs that a search matches, by their names: "1" those whose number starts with 1, "pack" all. */
+  const SEARCHES: Record<string, (name: string) => boolean> = { '': () => true, '1': (name) => name.startsWith('Pack 1'), pack: () => true };
+
+  /**
+   * The recommendations for the texts "pack" then "1", from the reader and from a process that
+   * keeps no search: every pack scores 1 for "pack", those numbered from 1 another 2 for "1"; the
+   * candidates are the 20 newest matches of each.
+   */
+  async function expectSameRecommendations(): Promise<void> {
+    const rows = await writerDb.all<{ id: number; pack_name: string; likes: number }>('SELECT id, pack_name, likes FROM packages');
+    const score = (row: { pack_name: string }) => 1 + (SEARCHES['1'](row.pack_name) ? 2 : 0);
+    const newest = (list: typeof rows) => list.map((row) => row.id).sort((a, b) => b - a).slice(0, 20);
+    const candidates = new Set([...newest(rows), ...newest(rows.filter((row) => SEARCHES['1'](row.pack_name)))]);
+    const expected = rows
+      .filter((row) => candidates.has(row.id))
+      .sort((a, b) => score(b) - score(a) || b.likes - a.likes || b.id - a.id)
+      .slice(0, 10)
+      .map((row) => row.id);
+    for (const repository of [reader, packsRepository(readerDb)]) {
+      expect((await repository.recommended(['pack', '1'], 10)).map((row) => row.id)).toEqual(expected);
+    }
+  }
+
+  /**
+   * Every page of every order, with no search and with the searches above; and the
+   * recommendations before (from searches kept before the last write) and after (from those just kept).
+   */
   async function expectSameOrders(): Promise<void> {
-    for (const search of ['', '1']) {
+    await expectSameRecommendations();
+    for (const search of Object.keys(SEARCHES)) {
       for (const sort of ['updated_at', 'likes', 'downloads'] as PackSortField[]) {
         for (const descending of [true, false]) {
           const direction = descending ? 'DESC' : 'ASC';
           const rows = await writerDb.all<{ id: number; pack_name: string }>(`SELECT id, pack_name FROM packages ORDER BY ${sort} ${direction}, id ${direction}`);
-          const truth = rows.filter((row) => search === '' || row.pack_name.startsWith(`Pack ${search}`)).map((row) => row.id);
+          const truth = rows.filter((row) => SEARCHES[search](row.pack_name)).map((row) => row.id);
           const seen: number[] = [];
           let total = 0;
           for (let page = 1; page <= Math.ceil(truth.length / 7) + 1; page += 1) {
@@ -75,6 +103,7 @@ describe('pages of one process after the writes of another', () => {
         }
       }
     }
+    await expectSameRecommendations();
   }
 
   it('follows uploads, likes, unlikes, downloads and removals one by one', async () => {
@@ -182,6 +211,25 @@ describe('kept searches', () => {
     const tiny = packsRepository(db, { keptSearchBytes: 1000 });
     expect((await tiny.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search: 'cats' })).total).toBe(400);
     expect(tiny.keptSearchUse()).toEqual({ count: 0, bytes: 0 });
+  });
+
+  it('recommends from the kept matches of searches asked before, without reading the packs that match, and reads them for a text not searched', async () => {
+    const statements: string[] = [];
+    const counted: Database = {
+      ...db,
+      all: async (sql, params) => {
+        statements.push(sql);
+        return db.all(sql, params);
+      },
+    };
+    const packs = packsRepository(counted);
+    for (const search of ['cats', 'dogs 1']) await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search });
+    const candidateReads = () => statements.filter((sql) => sql.includes(SEARCH_SQL[db.dialect].newestPackIds)).length;
+    const kept = await packs.recommended(['cats', 'dogs 1'], 5);
+    expect(candidateReads()).toBe(0);
+    expect(kept.map((row) => row.id)).toEqual((await packsRepository(db).recommended(['cats', 'dogs 1'], 5)).map((row) => row.id));
+    await packs.recommended(['cats', 'dogs 2'], 5);
+    expect(candidateReads()).toBe(1);
   });
 
   it('reads the lists asked while a read is under way together, in one statement once it ends', async () => {

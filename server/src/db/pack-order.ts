@@ -142,6 +142,18 @@ export async function trimPackChanges(db: Database, version: number): Promise<vo
   if (version % 1000 === 0) await db.run('DELETE FROM pack_changes WHERE version <= ?', [version - KEPT_CHANGES]);
 }
 
+/** True when `id` is in `sorted` (ascending). */
+export function hasId(sorted: Int32Array, id: number): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] < id) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length && sorted[low] === id;
+}
+
 interface KeptSearch {
   /** The matching packs' ids, ascending. */
   within: Int32Array;
@@ -347,6 +359,18 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
       for (let k = offset; k < Math.min(offset + count, ordered.length); k += 1) ids.push(ordered[descending ? ordered.length - 1 - k : k]);
       return { ids, total: entry.within.length };
     },
+
+    /** The packs matching the search `key` (ids ascending) when they are kept, as of the last `sync`. */
+    keptMatches(key: string): Int32Array | undefined {
+      const entry = matches.get(key);
+      if (entry === undefined) return undefined;
+      matches.delete(key);
+      matches.set(key, entry);
+      return entry.within;
+    },
+
+    /** A pack's likes as of the last `sync`. */
+    likesOf: (id: number): number | undefined => known.get(id)?.likes,
 
     /** How many searches are kept and their estimated bytes. */
     keptSearchUse: () => ({ count: matches.size, bytes: keptBytes }),

@@ -1,6 +1,6 @@
 import type { PackSortField, StickerUpload } from '@quillmoss/contract';
 import DataLoader from 'dataloader';
-import { packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
+import { hasId, packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
 import { compactPackSearch, indexPack, matchesQuery, packWordsSql, queryParameter, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
 import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
@@ -61,6 +61,20 @@ export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packId
 const LISTED_COLUMNS = 'p.id, p.listing_head, p.downloads, p.likes, p.updated_at, p.version, p.stickers_json';
 /** LISTED_COLUMNS as values, then the newest change's version. */
 type ListedValues = [number, string, number, number, string, number, string, number | null];
+
+/** One text the recommendations are asked for: its query, its search key, and its weight in the score. */
+interface RecommendationQuery {
+  query: SearchQuery;
+  key: string;
+  weight: number;
+}
+
+/** A pack that may be recommended, with what it is ranked by. */
+interface Candidate {
+  id: number;
+  likes: number;
+  score: number;
+}
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
@@ -141,6 +155,34 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     await order.sync();
     const { ids, total } = await slice();
     return { total, rows: await listedByIds(ids) };
+  }
+
+  /**
+   * The candidates for the recommendations scored from the kept matches of every text's search,
+   * when all of them are kept: a search asked in Explore is then recommended without a statement.
+   */
+  async function keptCandidates(queries: RecommendationQuery[]): Promise<Candidate[] | undefined> {
+    await order.sync();
+    const sets = queries.map(({ key }) => order.keptMatches(key));
+    if (!sets.every((within) => within !== undefined)) return undefined;
+    const ids = new Set<number>();
+    // The newest are the largest ids, at the end.
+    for (const within of sets.slice(-CANDIDATE_TEXTS)) for (let k = Math.max(0, within.length - CANDIDATES_PER_TEXT); k < within.length; k += 1) ids.add(within[k]);
+    return [...ids].map((id) => ({ id, likes: order.likesOf(id) ?? 0, score: queries.reduce((sum, { weight }, i) => (hasId(sets[i], id) ? sum + weight : sum), 0) }));
+  }
+
+  /** The same from the database: the newest matches of the most recent texts, scored on their words. */
+  async function readCandidates(queries: RecommendationQuery[]): Promise<Candidate[]> {
+    // The candidates and their words in one statement: a round trip each would cost more than the searches.
+    const recent = queries.slice(-CANDIDATE_TEXTS);
+    const candidateIds = recent.map(() => `SELECT id FROM (${search.newestPackIds}) AS newest`).join(' UNION ');
+    const parameters = recent.flatMap(({ key }) => [key, CANDIDATES_PER_TEXT]);
+    // Scored on their words alone; only the chosen ones are read whole.
+    const rows = await db.all<{ id: number; words: string; likes: number }>(packWordsSql(db.dialect, candidateIds), parameters);
+    return rows.map(({ id, words, likes }) => {
+      const packWords = words.split(' ');
+      return { id, likes, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
+    });
   }
 
   const ownerOf = async (tx: Database, id: number) => (await tx.get<{ user_id: number }>('SELECT user_id FROM packages WHERE id = ?', [id]))?.user_id;
@@ -246,25 +288,17 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
      * bounds the work; every text counts in the score.
      */
     async recommended(texts: string[], limit: number): Promise<ListedPack[]> {
-      const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))]
-        .map((text, index) => ({ query: toSearchQuery(text), weight: index + 1 }))
-        .filter((entry): entry is { query: SearchQuery; weight: number } => entry.query !== null);
-      if (queries.length === 0) return [];
-      // The candidates and their words in one statement: a round trip each would cost more than the searches.
-      const recent = queries.slice(-CANDIDATE_TEXTS);
-      const candidateIds = recent.map(() => `SELECT id FROM (${search.newestPackIds}) AS newest`).join(' UNION ');
-      const parameters = recent.flatMap(({ query }) => [queryParameter(db.dialect, query), CANDIDATES_PER_TEXT]);
-      // Scored on their words alone; only the chosen ones are read whole.
-      const candidates = await db.all<{ id: number; words: string; likes: number }>(packWordsSql(db.dialect, candidateIds), parameters);
-      const scored = candidates.map((row) => {
-        const packWords = row.words.split(' ');
-        return { row, score: queries.reduce((sum, { query, weight }) => (matchesQuery(packWords, query) ? sum + weight : sum), 0) };
+      const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))].flatMap((text, index): RecommendationQuery[] => {
+        const query = toSearchQuery(text);
+        return query === null ? [] : [{ query, key: queryParameter(db.dialect, query), weight: index + 1 }];
       });
-      const chosen = scored
+      if (queries.length === 0) return [];
+      const candidates = (await keptCandidates(queries)) ?? (await readCandidates(queries));
+      const chosen = candidates
         .filter(({ score }) => score > 0)
-        .sort((a, b) => b.score - a.score || b.row.likes - a.row.likes || b.row.id - a.row.id)
+        .sort((a, b) => b.score - a.score || b.likes - a.likes || b.id - a.id)
         .slice(0, limit)
-        .map(({ row }) => row.id);
+        .map(({ id }) => id);
       return listedByIds(chosen);
     },
 
