@@ -76,6 +76,9 @@ interface Candidate {
   score: number;
 }
 
+/** Search texts whose keys are kept, the oldest going first. */
+const SEARCH_KEYS = 256;
+
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
 const CANDIDATES_PER_TEXT = 20;
 const CANDIDATE_TEXTS = 10;
@@ -155,6 +158,26 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     await order.sync();
     const { ids, total } = await slice();
     return { total, rows: await listedByIds(ids) };
+  }
+
+  // The search key of each recent text as it was sent: cutting and folding a text into its words
+  // costs as much as slicing a kept search. At most SEARCH_KEYS texts, as anyone may search.
+  const searchKeys = new Map<string, string | null>();
+  /** The key of the search for `text` (its query for the engine), null when it holds no word. */
+  function searchKeyOf(text: string): string | null {
+    let key = searchKeys.get(text);
+    if (key === undefined) {
+      const query = toSearchQuery(text);
+      key = query === null ? null : queryParameter(db.dialect, query);
+      if (searchKeys.size >= SEARCH_KEYS) searchKeys.delete(searchKeys.keys().next().value!);
+      searchKeys.set(text, key);
+    }
+    return key;
+  }
+
+  /** The ids of the packs that the search `key` matches. */
+  async function matchingIds(key: string): Promise<number[]> {
+    return ((await db.get<{ ids: string | null }>(search.packIds, [key]))?.ids?.split(',') ?? []).map(Number);
   }
 
   /**
@@ -273,11 +296,9 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       if (query.search === undefined || query.search.trim() === '') {
         return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage));
       }
-      const match = toSearchQuery(query.search);
-      if (match === null) return { total: 0, rows: [] };
-      const parameter = queryParameter(db.dialect, match);
-      const matching = async () => ((await db.get<{ ids: string | null }>(search.packIds, [parameter]))?.ids?.split(',') ?? []).map(Number);
-      return listed(() => order.searchSlice(parameter, matching, query.sort, query.descending, offset, query.perPage));
+      const key = searchKeyOf(query.search);
+      if (key === null) return { total: 0, rows: [] };
+      return listed(() => order.searchSlice(key, () => matchingIds(key), query.sort, query.descending, offset, query.perPage));
     },
 
     /**
