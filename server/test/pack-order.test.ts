@@ -127,6 +127,15 @@ describe('pages of one process after the writes of another', () => {
     }
   });
 
+  it('follows the removal of the newest pack and an upload read together, though the upload may take its id', async () => {
+    const last = (await writer.create(pack(1, { packName: 'Pack 1 last' })))!;
+    await expectSameOrders();
+    await writer.removePackAsOperator(last);
+    // SQLite gives the largest id in use plus one: the removed pack's. This one does not match "1".
+    await writer.create(pack(2, { packName: 'Pack 2 anew' }));
+    await expectSameOrders();
+  });
+
   it('reads every pack again after a bulk write', async () => {
     await writer.createMany(Array.from({ length: 30 }, (_, n) => pack(1000 + n)));
     await expectSameOrders();
@@ -230,6 +239,34 @@ describe('kept searches', () => {
     expect(kept.map((row) => row.id)).toEqual((await packsRepository(db).recommended(['cats', 'dogs 1'], 5)).map((row) => row.id));
     await packs.recommended(['cats', 'dogs 2'], 5);
     expect(candidateReads()).toBe(1);
+  });
+
+  it('keeps the matches of its searches through more likes than it reads one by one, and reads them again once a pack comes', async () => {
+    const statements: string[] = [];
+    const counted: Database = {
+      ...db,
+      get: async (sql, params) => {
+        statements.push(sql);
+        return db.get(sql, params);
+      },
+    };
+    const packs = packsRepository(counted);
+    const matchReads = () => statements.filter((sql) => sql === SEARCH_SQL[db.dialect].packIds).length;
+    const expectMostLiked = async () => {
+      const truth = await db.all<{ id: number }>("SELECT id FROM packages WHERE pack_name LIKE 'cats%' ORDER BY likes DESC, id DESC LIMIT 10");
+      expect((await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 10, search: 'cats' })).rows.map((row) => row.id)).toEqual(truth.map((row) => row.id));
+    };
+    await expectMostLiked();
+    const writer = packsRepository(db);
+    const ids = (await db.all<{ id: number }>("SELECT id FROM packages WHERE pack_name LIKE 'cats%' ORDER BY id")).map((row) => row.id);
+    for (const operation of ['like', 'unlike'] as const) for (const id of ids) await writer.like(userId, id, operation);
+    for (const id of ids.slice(0, 201)) await writer.like(userId, id, 'like');
+    await expectMostLiked();
+    expect(matchReads()).toBe(1);
+    const anew = (await writer.create({ userId, userName: 'Ada', packName: 'cats anew', packIdentifier: 'anew', tags: '', version: 1, stickers: [] }))!;
+    await expectMostLiked();
+    expect(matchReads()).toBe(2);
+    await writer.removePackAsOperator(anew);
   });
 
   it('reads the lists asked while a read is under way together, in one statement once it ends', async () => {

@@ -318,6 +318,23 @@ export const migrations: Migration[] = [
       `,
     },
   },
+  {
+    version: 8,
+    name: 'each change of a pack says whether the pack came or went',
+    sql: {
+      // A pack's id alone cannot tell: SQLite hands out the largest id in use plus one, so an upload
+      // after the removal of the newest pack takes its id. The changes logged before are taken for
+      // comings and goings, which costs a process its kept searches once.
+      sqlite: `
+        ALTER TABLE pack_changes ADD COLUMN came_or_went INTEGER NOT NULL DEFAULT 0;
+        UPDATE pack_changes SET came_or_went = 1;
+      `,
+      postgres: `
+        ALTER TABLE pack_changes ADD COLUMN came_or_went INTEGER NOT NULL DEFAULT 0;
+        UPDATE pack_changes SET came_or_went = 1;
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

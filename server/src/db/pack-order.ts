@@ -14,6 +14,7 @@ import { placeholders, type Database } from './sql.js';
  * is such a transaction still running: the process keeps reading from it on (re-reading a pack is
  * harmless) until it appears, or, after GAP_WAIT_MS, takes it for one that was rolled back. A row
  * without a pack (a bulk write) or more changes than MAX_CHANGES make it read every pack again.
+ * Each row also says whether its pack came or went, which alone changes what a search matches.
  *
  * Steps of a read: `sync` (one small query, shared by the requests that arrive meanwhile) →
  * `apply` the changed packs or `rebuild` → `slice`. A reader may also slice first and check in
@@ -131,9 +132,12 @@ class SortedIds {
   }
 }
 
-/** Records that `packageId` moved (or, with null, that any pack may have): call in the writing transaction. */
-export async function recordPackChange(tx: Database, packageId: number | null): Promise<void> {
-  const row = await tx.get<{ version: number }>('INSERT INTO pack_changes (package_id) VALUES (?) RETURNING version', [packageId]);
+/**
+ * Records that `packageId` moved, or came or went (or, with null, that any pack may have): call in
+ * the writing transaction.
+ */
+export async function recordPackChange(tx: Database, packageId: number | null, cameOrWent = false): Promise<void> {
+  const row = await tx.get<{ version: number }>('INSERT INTO pack_changes (package_id, came_or_went) VALUES (?, ?) RETURNING version', [packageId, cameOrWent ? 1 : 0]);
   await trimPackChanges(tx, row!.version);
 }
 
@@ -228,28 +232,46 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
   }
 
   async function rebuild(): Promise<void> {
+    // No pack came or went since the last change applied (only likes and downloads, as after a
+    // burst of them): the searches' matches are kept. Unknown when the log was trimmed since.
+    const since =
+      applied < 0
+        ? undefined
+        : await db.get<{ oldest: number | null; came: number }>(
+            'SELECT (SELECT min(version) FROM pack_changes) AS oldest, (SELECT count(*) FROM pack_changes WHERE version > ? AND (package_id IS NULL OR came_or_went <> 0)) AS came',
+            [applied],
+          );
+    const sameMembers = since !== undefined && since.came === 0 && (since.oldest ?? 0) <= applied + 1;
     // The versions first: a change after them is applied again on the next read, which is harmless.
     const recent = (await db.all<{ version: number }>(`SELECT version FROM pack_changes ORDER BY version DESC LIMIT ${MAX_CHANGES}`)).map((row) => row.version).reverse();
     const rows = await db.all<SortValues>('SELECT id, likes, downloads, updated_at FROM packages');
+    const changed = new Set<PackSortField>();
+    for (const row of rows) {
+      const before = known.get(row.id);
+      for (const field of SORT_FIELDS) if (before?.[field] !== row[field]) changed.add(field);
+    }
     known.clear();
     for (const row of rows) known.set(row.id, row);
     for (const field of SORT_FIELDS) orders.get(field)!.fill(rows, field);
-    membershipChanged();
+    if (sameMembers) moved([...changed]);
+    else membershipChanged();
     // A version missing among the recent ones may belong to a transaction still running.
     const missing = recent.findIndex((version, index) => index > 0 && version !== recent[index - 1] + 1);
     applied = missing === -1 ? (recent.at(-1) ?? 0) : recent[missing - 1];
     gapSince = undefined;
   }
 
-  async function apply(ids: number[]): Promise<void> {
+  /** Re-reads the packs `ids`; `cameOrWent` when any of them was added or removed. */
+  async function apply(ids: number[], cameOrWent: boolean): Promise<void> {
     const rows = await db.all<SortValues>(`SELECT id, likes, downloads, updated_at FROM packages WHERE id IN (${placeholders(ids.length)})`, ids);
     const now = new Map(rows.map((row) => [row.id, row]));
+    if (cameOrWent) membershipChanged();
     for (const id of ids) {
       const before = known.get(id);
       if (before !== undefined) place(before, false);
       const after = now.get(id);
       if ((before === undefined) !== (after === undefined)) membershipChanged();
-      else if (before !== undefined && after !== undefined) moved(SORT_FIELDS.filter((field) => valueOf(before, field) !== valueOf(after, field)));
+      else if (before !== undefined && after !== undefined) moved(SORT_FIELDS.filter((field) => before[field] !== after[field]));
       if (after === undefined) known.delete(id);
       else {
         known.set(id, after);
@@ -260,13 +282,16 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
 
   async function catchUp(): Promise<void> {
     if (applied < 0) return rebuild();
-    const changes = await db.all<{ version: number; package_id: number | null }>(
-      `SELECT version, package_id FROM pack_changes WHERE version > ? ORDER BY version LIMIT ${MAX_CHANGES + 1}`,
+    const changes = await db.all<{ version: number; package_id: number | null; came_or_went: number }>(
+      `SELECT version, package_id, came_or_went FROM pack_changes WHERE version > ? ORDER BY version LIMIT ${MAX_CHANGES + 1}`,
       [applied],
     );
     if (changes.length === 0) return;
     if (changes.length > MAX_CHANGES || changes.some((row) => row.package_id === null)) return rebuild();
-    await apply([...new Set(changes.map((row) => row.package_id!))]);
+    await apply(
+      [...new Set(changes.map((row) => row.package_id!))],
+      changes.some((row) => row.came_or_went !== 0),
+    );
     // Move past every version now known, and past a missing one waited for long enough.
     const now = Date.now();
     for (const { version } of changes) {

@@ -213,7 +213,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   async function removePack(tx: Database, id: number): Promise<void> {
     await unindexPack(tx, id);
     await tx.run('DELETE FROM packages WHERE id = ?', [id]);
-    await recordPackChange(tx, id);
+    await recordPackChange(tx, id, true);
   }
 
   /** Stores a pack; the caller records the change. */
@@ -274,7 +274,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     create: (pack: NewPack) =>
       db.transaction(async (tx) => {
         const id = await insert(tx, pack);
-        if (id !== undefined) await recordPackChange(tx, id);
+        if (id !== undefined) await recordPackChange(tx, id, true);
         return id;
       }),
     /** Stores many packs in one transaction (seeding), recorded as one change of everything. */
