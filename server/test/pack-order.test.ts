@@ -184,6 +184,19 @@ describe('kept searches', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** The database with the text of each statement read through it pushed to `statements`. */
+  const recording = (statements: string[]): Database => ({
+    ...db,
+    all: async (sql, params) => {
+      statements.push(sql);
+      return db.all(sql, params);
+    },
+    get: async (sql, params) => {
+      statements.push(sql);
+      return db.get(sql, params);
+    },
+  });
+
   it('texts differing only in word order, case, marks or separators are one search', async () => {
     const packs = packsRepository(db);
     for (const search of ['cats dogs', 'Dogs, CATS', 'dógs—cats', '  cats\tdogs cats ']) {
@@ -224,14 +237,7 @@ describe('kept searches', () => {
 
   it('recommends from the kept matches of searches asked before, without reading the packs that match, and reads them for a text not searched', async () => {
     const statements: string[] = [];
-    const counted: Database = {
-      ...db,
-      all: async (sql, params) => {
-        statements.push(sql);
-        return db.all(sql, params);
-      },
-    };
-    const packs = packsRepository(counted);
+    const packs = packsRepository(recording(statements));
     for (const search of ['cats', 'dogs 1']) await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 5, search });
     const candidateReads = () => statements.filter((sql) => sql.includes(SEARCH_SQL[db.dialect].newestPackIds)).length;
     const kept = await packs.recommended(['cats', 'dogs 1'], 5);
@@ -243,14 +249,7 @@ describe('kept searches', () => {
 
   it('keeps the matches of its searches through more likes than it reads one by one, and reads them again once a pack comes', async () => {
     const statements: string[] = [];
-    const counted: Database = {
-      ...db,
-      get: async (sql, params) => {
-        statements.push(sql);
-        return db.get(sql, params);
-      },
-    };
-    const packs = packsRepository(counted);
+    const packs = packsRepository(recording(statements));
     const matchReads = () => statements.filter((sql) => sql === SEARCH_SQL[db.dialect].packIds).length;
     const expectMostLiked = async () => {
       const truth = await db.all<{ id: number }>("SELECT id FROM packages WHERE pack_name LIKE 'cats%' ORDER BY likes DESC, id DESC LIMIT 10");
