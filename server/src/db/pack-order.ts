@@ -50,6 +50,11 @@ interface SortValues {
   updated_at: string;
 }
 
+/** Adds to `into` the orders a pack moved in between `before` and `after` (undefined: not there). */
+function addMoves(before: SortValues | undefined, after: SortValues | undefined, into: Set<PackSortField>): void {
+  for (const field of SORT_FIELDS) if (before?.[field] !== after?.[field]) into.add(field);
+}
+
 const valueOf = (row: SortValues, field: PackSortField): number =>
   field === 'updated_at' ? Date.parse(`${row.updated_at.replace(' ', 'T')}Z`) : row[field];
 
@@ -246,10 +251,7 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
     const recent = (await db.all<{ version: number }>(`SELECT version FROM pack_changes ORDER BY version DESC LIMIT ${MAX_CHANGES}`)).map((row) => row.version).reverse();
     const rows = await db.all<SortValues>('SELECT id, likes, downloads, updated_at FROM packages');
     const changed = new Set<PackSortField>();
-    for (const row of rows) {
-      const before = known.get(row.id);
-      for (const field of SORT_FIELDS) if (before?.[field] !== row[field]) changed.add(field);
-    }
+    for (const row of rows) addMoves(known.get(row.id), row, changed);
     known.clear();
     for (const row of rows) known.set(row.id, row);
     for (const field of SORT_FIELDS) orders.get(field)!.fill(rows, field);
@@ -265,19 +267,22 @@ export function packOrder(db: Database, options: PackOrderOptions = {}) {
   async function apply(ids: number[], cameOrWent: boolean): Promise<void> {
     const rows = await db.all<SortValues>(`SELECT id, likes, downloads, updated_at FROM packages WHERE id IN (${placeholders(ids.length)})`, ids);
     const now = new Map(rows.map((row) => [row.id, row]));
-    if (cameOrWent) membershipChanged();
+    let members = cameOrWent;
+    const changed = new Set<PackSortField>();
     for (const id of ids) {
       const before = known.get(id);
       if (before !== undefined) place(before, false);
       const after = now.get(id);
-      if ((before === undefined) !== (after === undefined)) membershipChanged();
-      else if (before !== undefined && after !== undefined) moved(SORT_FIELDS.filter((field) => before[field] !== after[field]));
+      if ((before === undefined) !== (after === undefined)) members = true;
+      addMoves(before, after, changed);
       if (after === undefined) known.delete(id);
       else {
         known.set(id, after);
         place(after, true);
       }
     }
+    if (members) membershipChanged();
+    else moved([...changed]);
   }
 
   async function catchUp(): Promise<void> {
