@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { packsRepository, type NewSticker } from '../src/db/packs-repository.js';
 import { connectDatabase } from '../src/db/sql.js';
-import { communityPackageJson } from '../src/routes/package-replies.js';
+import { communityPackageJson, stickersOnBase } from '../src/routes/package-replies.js';
 import { DIALECT, freshDatabase, runServer } from './helpers.js';
 
 describe('DATABASE_URL', () => {
@@ -130,7 +130,7 @@ describe('packs stored before they held their stickers', () => {
     const packs = packsRepository(db);
     const fresh = await packs.create({ userId: 1, userName: 'Zoé', packName: 'New', packIdentifier: 'new', tags: '', version: 1, stickers });
     const [before, after] = [(await packs.listedById(id))!, (await packs.listedById(fresh!))!];
-    const ids = (row: typeof before) => (JSON.parse(row.stickers_json) as Array<{ id: number }>).map((s) => s.id);
+    const ids = (row: typeof before) => (JSON.parse(stickersOnBase(row.stickers_json, '')) as Array<{ id: number }>).map((s) => s.id);
     expect(ids(before)).toEqual([100, 99, 98]);
     const withIds = (row: typeof before) => row.stickers_json.replace(/"id":\d+/g, '"id":0');
     expect(withIds(before)).toBe(withIds(after));

@@ -4,19 +4,21 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { listingHead, packsRepository, type ListedPack, type NewSticker, type PacksRepository } from '../src/db/packs-repository.js';
+import { listingHead, packsRepository, storedStickersJson, type ListedPack, type NewSticker, type PacksRepository, type StickerReply } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { communityPackageJson, communityPackagesJson, stickersOnBase } from '../src/routes/package-replies.js';
 import { freshDatabase } from './helpers.js';
 
 describe('stored stickers listed on a base', () => {
-  const stored = (members: Record<string, unknown>) => JSON.stringify([{ id: 1, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text: '', frame: null, ...members }]);
+  const stored = (members: Record<string, unknown>) =>
+    storedStickersJson([{ id: 1, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text: '', frame: null, ...members } as StickerReply]);
 
   it.each([
     ['every picture member', { img_url: '/media/b.png', frame: '/media/c.png' }, 'http://h:1', { display: 'http://h:1/media/a.webp', img_url: 'http://h:1/media/b.png', frame: 'http://h:1/media/c.png' }],
     ['a text that spells a picture member', { text: '"display":"/media/x' }, 'http://h', { display: 'http://h/media/a.webp', text: '"display":"/media/x' }],
     ['a text that is a media path', { text: '/media/a.webp', color: '/media/b.png' }, 'http://h', { text: '/media/a.webp', color: '/media/b.png' }],
     ['a member whose name ends as a picture member', { xdisplay: '/media/b.png', text: 'display' }, 'http://h', { xdisplay: '/media/b.png', display: 'http://h/media/a.webp' }],
+    ['a text holding the character that marks media', { text: '\u0001/media/a.webp', color: '\u0001' }, 'http://h', { text: '\u0001/media/a.webp', color: '\u0001' }],
     ['a link to elsewhere', { display: 'https://cdn.test/media/a.webp' }, 'http://h', { display: 'https://cdn.test/media/a.webp' }],
     // The base is inserted as it is, not read as a replacement pattern.
     ['a base with "$" and a quote', {}, 'http://h/$&$1"', { display: 'http://h/$&$1"/media/a.webp' }],
@@ -75,7 +77,7 @@ describe('a list of packs written as bytes', () => {
     likes: 3,
     updated_at: '2026-01-01 00:00:00',
     version: 1,
-    stickers_json: JSON.stringify([{ id, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text, frame: null }]),
+    stickers_json: storedStickersJson([{ id, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text, frame: null }]),
   });
 
   it.each([

@@ -335,6 +335,22 @@ export const migrations: Migration[] = [
       `,
     },
   },
+  {
+    version: 9,
+    name: 'the stored stickers mark where a reply puts its base',
+    sql: {
+      // As storedStickersJson writes them for new packs: the media prefix of each picture member's
+      // value becomes the character 1 (MEDIA_MARK), which the JSON of a text never holds unescaped.
+      sqlite: `
+        UPDATE packages SET stickers_json = replace(replace(replace(stickers_json,
+          '"display":"/media/', '"display":"' || char(1)), '"img_url":"/media/', '"img_url":"' || char(1)), '"frame":"/media/', '"frame":"' || char(1));
+      `,
+      postgres: `
+        UPDATE packages SET stickers_json = replace(replace(replace(stickers_json,
+          '"display":"/media/', '"display":"' || chr(1)), '"img_url":"/media/', '"img_url":"' || chr(1)), '"frame":"/media/', '"frame":"' || chr(1));
+      `,
+    },
+  },
 ];
 
 /** Applies every migration newer than the database's recorded version; gives the version reached. */

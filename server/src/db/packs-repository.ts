@@ -1,4 +1,4 @@
-import type { PackSortField, StickerUpload } from '@quillmoss/contract';
+import { MEDIA_PREFIX, type PackSortField, type StickerUpload } from '@quillmoss/contract';
 import DataLoader from 'dataloader';
 import { hasId, packOrder, recordPackChange, trimPackChanges, type PackOrderOptions } from './pack-order.js';
 import { compactPackSearch, indexPack, matchesQuery, packWordsSql, queryParameter, SEARCH_SQL, toSearchQuery, unindexPack, type SearchQuery } from './search-text.js';
@@ -14,7 +14,10 @@ export interface ListedPack {
   likes: number;
   updated_at: string;
   version: number;
-  /** The stickers as replies list them, media as stored paths: written once with the pack, which never changes them. */
+  /**
+   * The stickers' JSON as replies list them, written once with the pack, which never changes them;
+   * each picture's stored media path starts with MEDIA_MARK in place of the media prefix.
+   */
   stickers_json: string;
 }
 
@@ -55,6 +58,23 @@ export function packNameKey(name: string): string {
 export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'>): string {
   const members = { id, pack_name: pack.packName, pack_identifier: pack.packIdentifier, user: pack.userName, tags: pack.tags };
   return JSON.stringify(members).slice(0, -1);
+}
+
+/**
+ * Stands for the media prefix at the start of each stored media path of a picture member in
+ * `stickers_json`, where a reply puts its own base and the prefix. A raw control character, which
+ * a serializer always escapes in a text: a reply finds each picture with one search and no parsing.
+ */
+export const MEDIA_MARK = '\u0001';
+
+/**
+ * The stored JSON of a pack's stickers (see ListedPack). A quote inside a text is escaped in JSON,
+ * so a key, its colon and the quote of its value spell a member only where one stands.
+ */
+export function storedStickersJson(stickers: StickerReply[]): string {
+  let json = JSON.stringify(stickers);
+  for (const key of ['display', 'img_url', 'frame']) json = json.replaceAll(`"${key}":"${MEDIA_PREFIX}`, `"${key}":"${MEDIA_MARK}`);
+  return json;
 }
 
 /** The columns of a ListedPack. A pack's uploader is in its stored start, so lists need no join. */
@@ -232,7 +252,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       );
       listed.push({ id: sticker!.id, display: s.display, img_url: s.img_url, color: s.color, font: s.font, position: s.position, text: s.text, frame: s.frame });
     }
-    await tx.run('UPDATE packages SET stickers_json = ?, listing_head = ? WHERE id = ?', [JSON.stringify(listed), listingHead(row.id, pack), row.id]);
+    await tx.run('UPDATE packages SET stickers_json = ?, listing_head = ? WHERE id = ?', [storedStickersJson(listed), listingHead(row.id, pack), row.id]);
     await indexPack(tx, row.id, pack);
     return row.id;
   }

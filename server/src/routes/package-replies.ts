@@ -1,5 +1,5 @@
 import { MEDIA_PREFIX } from '@quillmoss/contract';
-import type { ListedPack } from '../db/packs-repository.js';
+import { MEDIA_MARK, type ListedPack } from '../db/packs-repository.js';
 
 /**
  * Replies that list packs, written as JSON by hand. Each pack holds the start of its JSON and its
@@ -7,32 +7,26 @@ import type { ListedPack } from '../db/packs-repository.js';
  * which is most of what a page costs otherwise.
  */
 
-/** Where a member's value starts with a stored media path: the end of its key, the colon, the value's start. */
-const MEDIA_VALUE = `":"${MEDIA_PREFIX}`;
-/** True when the JSON before a MEDIA_VALUE ends with the key of a member that holds a picture. */
-const endsWithPictureKey = (before: string) => before.endsWith('"display') || before.endsWith('"img_url') || before.endsWith('"frame');
+/** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
+const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
 
-/**
- * The stickers' JSON with every stored media path made absolute on `base`, as `absolute` does for
- * one path. In the JSON of a serializer a quote inside a text is always escaped, so MEDIA_VALUE can
- * only stand between a member's key and its value; the key before it tells a picture from a text.
- * Split and joined rather than matched by a pattern: about twice as fast, and a page holds dozens.
- */
+/** The members of a pack after its stored start, media links on `media` (see mediaOn). */
+function packRest(pack: ListedPack, media: string): string {
+  // The counts change; `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
+  return `,"downloads":${pack.downloads},"likes":${pack.likes},"updated_at":"${pack.updated_at}","version":${pack.version},"stickers":${withMedia(pack.stickers_json, media)}}`;
+}
+
+/** Split and joined rather than replaced: a replacement text would read the "$" of a base as a pattern. */
+const withMedia = (stickersJson: string, media: string) => stickersJson.split(MEDIA_MARK).join(media);
+
+/** The stored stickers' JSON with every picture's media path made absolute on `base`, as `absolute` does for one path. */
 export function stickersOnBase(stickersJson: string, base: string): string {
-  const parts = stickersJson.split(MEDIA_VALUE);
-  if (parts.length === 1) return stickersJson;
-  const onBase = `":${JSON.stringify(base + MEDIA_PREFIX).slice(0, -1)}`;
-  let json = parts[0];
-  for (let i = 1; i < parts.length; i += 1) {
-    json += (endsWithPictureKey(parts[i - 1]) ? onBase : MEDIA_VALUE) + parts[i];
-  }
-  return json;
+  return withMedia(stickersJson, mediaOn(base));
 }
 
 /** One pack as replies carry it, media links on `base`. */
 export function communityPackageJson(pack: ListedPack, base: string): string {
-  // The counts change; `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
-  return `${pack.listing_head},"downloads":${pack.downloads},"likes":${pack.likes},"updated_at":"${pack.updated_at}","version":${pack.version},"stickers":${stickersOnBase(pack.stickers_json, base)}}`;
+  return pack.listing_head + packRest(pack, mediaOn(base));
 }
 
 /**
@@ -42,16 +36,20 @@ export function communityPackageJson(pack: ListedPack, base: string): string {
  * once more for the socket.
  */
 export function communityPackagesJson(packs: ListedPack[], base: string): Buffer {
-  const texts = packs.map((pack) => communityPackageJson(pack, base));
+  const media = mediaOn(base);
+  const rests = packs.map((pack) => packRest(pack, media));
   // No UTF-16 unit takes more than three bytes in UTF-8; the brackets and commas one each.
   let room = 2;
-  for (const text of texts) room += 3 * text.length + 1;
+  for (const [index, pack] of packs.entries()) room += 3 * (pack.listing_head.length + rests[index].length) + 1;
   const bytes = Buffer.allocUnsafe(room);
   bytes[0] = 0x5b; // [
   let at = 1;
-  for (const [index, text] of texts.entries()) {
+  for (const [index, pack] of packs.entries()) {
     if (index > 0) bytes[at++] = 0x2c; // ,
-    at += bytes.write(text, at);
+    // The start apart: one with an Arabic name is held two bytes a character, and joined to the
+    // rest it would make the whole pack so before its encoding (a fifth of the writing, measured).
+    at += bytes.write(pack.listing_head, at);
+    at += bytes.write(rests[index], at);
   }
   bytes[at++] = 0x5d; // ]
   return bytes.subarray(0, at);
