@@ -15,7 +15,12 @@
  *    reads, then the writes), each figure the median of its rounds: this machine's speed drifts
  *    by half over minutes, and a set-up measured minutes after another would be compared with a
  *    different machine;
- * 3. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
+ * 3. judge each goal on the figures that it compares measured back to back: one SQLite process
+ *    and four PostgreSQL ones follow each other in every case, and the bare route is measured
+ *    again on one SQLite process just before each random page case. A goal's figure is the median
+ *    of its rounds' ratios, printed with the lowest and the highest: a ratio of two medians taken
+ *    a minute apart moved by a fifth between runs of the same code;
+ * 4. print requests per second, p50 and p99 latency, the ratio to the bare route and to the same
  *    case on one SQLite process, the goals, and (on Linux) the CPU time the server processes spent
  *    per request and the cores that the servers, PostgreSQL and the load itself kept busy: the
  *    same code costs more per request when several processes share the machine.
@@ -37,8 +42,8 @@ import { runLoad } from './load.js';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 100_000);
 const USERS = 1000;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 50;
 const WORDS = ['love', 'cats', 'dogs', 'party', 'sunny', 'happy', 'birthday', 'coffee', 'football', 'travel', 'حب', 'صباح', 'café', 'noël', 'memes'];
 const TOKEN_PREFIX = 'bench-session-';
@@ -249,6 +254,10 @@ const CASES: Array<[string, ({ path: string } | { maker: string }) & { connectio
   ['like/unlike', { maker: 'like-unlike' }],
 ];
 const READS = CASES.slice(2, 8).map(([name]) => name);
+/** The cases whose goal is a share of the bare route on one SQLite process. */
+const AGAINST_BARE = ['random pages, 4 orders', 'random pages of searches'];
+/** The bare route measured again just before one of AGAINST_BARE. */
+const bareBefore = (name: string) => `bare route, before ${name}`;
 
 interface Row {
   config: string;
@@ -335,16 +344,22 @@ try {
   try {
     for (const [config, url, count] of configs) running.push({ config, ...(await startServers(url, count)) });
     await settled(running.flatMap((servers) => servers.pids));
+    // The set-ups that a goal compares are measured one right after the other.
+    const order = ['SQLite ×1', 'PostgreSQL ×4', 'SQLite ×4', 'PostgreSQL ×1'].flatMap((config) => running.filter((servers) => servers.config === config));
+    const measure = async (servers: (typeof running)[number], name: string, target: (typeof CASES)[number][1]) => {
+      await catchUp(servers.urls);
+      const key = `${servers.config}\n${name}`;
+      samples.set(key, [...(samples.get(key) ?? []), await measureOnce(servers.config, name, target, servers.urls, servers.pids)]);
+    };
     // The writes come after every read: a read after them would first rebuild the orders and forget
     // the kept searches, inside its measurement.
     const reads = CASES.filter(([name]) => name !== 'like/unlike');
     const writes = CASES.filter(([name]) => name === 'like/unlike');
     for (const cases of [...Array.from({ length: ROUNDS }, () => reads), ...Array.from({ length: ROUNDS }, () => writes)]) {
       for (const [name, target] of cases) {
-        for (const servers of running) {
-          await catchUp(servers.urls);
-          const key = `${servers.config}\n${name}`;
-          samples.set(key, [...(samples.get(key) ?? []), await measureOnce(servers.config, name, target, servers.urls, servers.pids)]);
+        for (const servers of order) {
+          if (servers.config === 'SQLite ×1' && AGAINST_BARE.includes(name)) await measure(servers, bareBefore(name), CASES[0][1]);
+          await measure(servers, name, target);
         }
       }
     }
@@ -368,13 +383,19 @@ try {
   }
 
   const verdict = (ok: boolean) => (ok ? 'met' : 'SHORT');
-  console.log('\ngoals:');
-  const bare = base('bare route').rps;
-  for (const name of ['random pages, 4 orders', 'random pages of searches']) {
+  /** Each round's rate of `name` on `config` over that of `partner` on `partnerConfig`, measured right before or after it. */
+  const ratios = (config: string, name: string, partnerConfig: string, partner: string) => {
+    const [over, under] = [samples.get(`${config}\n${name}`)!, samples.get(`${partnerConfig}\n${partner}`)!];
+    return over.map((sample, round) => sample.rps / under[round].rps);
+  };
+  const spread = (values: number[], format: (value: number) => string) => `rounds ${format(Math.min(...values))} to ${format(Math.max(...values))}`;
+  console.log('\ngoals (each ratio the median of its rounds, the two figures of a round measured back to back):');
+  for (const name of AGAINST_BARE) {
     const row = base(name);
+    const share = ratios('SQLite ×1', name, 'SQLite ×1', bareBefore(name));
     const sameBytes = base("bare route, a page's bytes").rps;
     console.log(
-      `  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(row.rps / bare)}, p99 ${row.p99} ms → ${verdict(row.rps >= bare / 2 && row.p99 < 25)} (${pct(row.rps / sameBytes)} of the bare route sending a page's bytes)`,
+      `  SQLite ×1 ${name}: ≥ 50% of the bare route, p99 < 25 ms: ${pct(median(share))} (${spread(share, pct)}), p99 ${row.p99} ms → ${verdict(median(share) >= 0.5 && row.p99 < 25)} (${pct(row.rps / sameBytes)} of the bare route sending a page's bytes, medians of the table)`,
     );
   }
   for (const config of ['SQLite ×1', 'PostgreSQL ×1', 'PostgreSQL ×4']) {
@@ -384,17 +405,18 @@ try {
     }
   }
   if (find('PostgreSQL ×4', 'bare route') !== undefined) {
+    const times = (value: number) => `${value.toFixed(2)}×`;
     for (const name of READS) {
       const row = find('PostgreSQL ×4', name)!;
-      const ratio = row.rps / base(name).rps;
+      const ratio = ratios('PostgreSQL ×4', name, 'SQLite ×1', name);
       // What one request cost the servers on each side, for a figure that falls short.
       const cost = (config: string) => `${find(config, name)!.cpu.perRequest.toFixed(0)} µs`;
       console.log(
-        `  PostgreSQL ×4 ${name}: ≥ 2.5× SQLite ×1, p99 < 25 ms: ${ratio.toFixed(2)}×, p99 ${row.p99} ms → ${verdict(ratio >= 2.5 && row.p99 < 25)} (server CPU a request: SQLite ×1 ${cost('SQLite ×1')}, ×4 ${cost('SQLite ×4')}; PostgreSQL ×1 ${cost('PostgreSQL ×1')}, ×4 ${cost('PostgreSQL ×4')})`,
+        `  PostgreSQL ×4 ${name}: ≥ 2.5× SQLite ×1, p99 < 25 ms: ${times(median(ratio))} (${spread(ratio, times)}), p99 ${row.p99} ms → ${verdict(median(ratio) >= 2.5 && row.p99 < 25)} (server CPU a request: SQLite ×1 ${cost('SQLite ×1')}, ×4 ${cost('SQLite ×4')}; PostgreSQL ×1 ${cost('PostgreSQL ×1')}, ×4 ${cost('PostgreSQL ×4')})`,
       );
     }
-    const likes = find('PostgreSQL ×4', 'like/unlike')!.rps / base('like/unlike').rps;
-    console.log(`  PostgreSQL ×4 like/unlike: ≥ 2× SQLite ×1: ${likes.toFixed(2)}× → ${verdict(likes >= 2)}`);
+    const likes = ratios('PostgreSQL ×4', 'like/unlike', 'SQLite ×1', 'like/unlike');
+    console.log(`  PostgreSQL ×4 like/unlike: ≥ 2× SQLite ×1: ${times(median(likes))} (${spread(likes, times)}) → ${verdict(median(likes) >= 2)}`);
   }
 } finally {
   for (const cleanup of cleanups) await cleanup();
