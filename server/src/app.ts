@@ -79,6 +79,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     // Node checks the header and request deadlines on this beat, so it bounds how late they strike.
     http: { headersTimeout: Math.min(timeouts.headers, timeouts.request), connectionsCheckingInterval: Math.min(1000, timeouts.headers / 2) },
     ajv: { plugins: [textFormats] },
+    // Opening the database may migrate a large community, or wait for another process migrating
+    // it: longer than Fastify's ten seconds, after which a process would stop, roll the migration
+    // back and, restarted, begin it again.
+    pluginTimeout: 10 * 60 * 1000,
   });
 
   // 4xx answers carry their message; anything else is logged with its route and answered generically.

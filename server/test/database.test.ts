@@ -72,6 +72,25 @@ describe('a database the server cannot use', () => {
   });
 });
 
+describe('server processes started together on a new database', () => {
+  it('each start, one migrating while the others wait, and find the schema whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoss-together-'));
+    const database = await freshDatabase(dir);
+    const outcomes = await Promise.all(Array.from({ length: 3 }, () => runServer({ DATA_DIR: dir, DATABASE_URL: database.url })));
+    try {
+      expect(outcomes.map(({ server, stderr }) => (server === undefined ? stderr : 'started'))).toEqual(['started', 'started', 'started']);
+      const db = await connectDatabase(databaseOf(database.url, dir, dir));
+      const applied = await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+      await db.close();
+      expect(applied.map(({ version }) => version)).toEqual(migrations.map(({ version }) => version));
+    } finally {
+      await Promise.all(outcomes.map(({ server }) => server?.stop()));
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.runIf(DIALECT === 'sqlite')('a SQLite database of the first schema', () => {
   it('keeps its packs, found by search and listed in order, through the later migrations', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillmoss-old-'));

@@ -353,24 +353,34 @@ export const migrations: Migration[] = [
   },
 ];
 
+/**
+ * The key of the lock on PostgreSQL that each migration's transaction takes first, so that server
+ * processes started together migrate one after the other: the others then find the version moved
+ * on. On SQLite the write lock that the transaction takes at its start does the same.
+ */
+const MIGRATION_LOCK = 0x51_4d_4d_47;
+
 /** Applies every migration newer than the database's recorded version; gives the version reached. */
 export async function migrate(db: Database): Promise<number> {
-  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const current = (await db.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations'))?.v ?? 0;
   const newest = migrations.at(-1)?.version ?? 0;
-  if (current > newest) throw new MigrationError(`the database is at schema version ${current}, newer than this server's ${newest}`);
-  for (const migration of migrations) {
-    if (migration.version <= current) continue;
-    try {
-      await db.transaction(async (tx) => {
+  for (;;) {
+    const applied = await db.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?::bigint)', [MIGRATION_LOCK]);
+      await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+      const current = (await tx.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations'))?.v ?? 0;
+      if (current > newest) throw new MigrationError(`the database is at schema version ${current}, newer than this server's ${newest}`);
+      const migration = migrations.find(({ version }) => version > current);
+      if (migration === undefined) return false;
+      try {
         await tx.exec(migration.sql[db.dialect]);
         await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [migration.version, migration.name, timestamp()]);
-      });
-    } catch (error) {
-      throw new MigrationError(`migration ${migration.version} ("${migration.name}") failed: ${(error as Error).message}`);
-    }
+      } catch (error) {
+        throw new MigrationError(`migration ${migration.version} ("${migration.name}") failed: ${(error as Error).message}`);
+      }
+      return true;
+    });
+    if (!applied) return newest;
   }
-  return newest;
 }
 
 export class MigrationError extends DatabaseError {}
