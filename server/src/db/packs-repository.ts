@@ -96,7 +96,7 @@ interface Candidate {
   score: number;
 }
 
-/** Search texts whose keys are kept, the oldest going first. */
+/** Search texts whose searches are kept, the oldest going first. */
 const SEARCH_KEYS = 256;
 
 /** The newest packs matching each of the most recent texts are ranked for the recommendations. */
@@ -180,19 +180,19 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     return { total, rows: await listedByIds(ids) };
   }
 
-  // The search key of each recent text as it was sent: cutting and folding a text into its words
+  // The search of each recent text as it was sent: cutting and folding a text into its words
   // costs as much as slicing a kept search. At most SEARCH_KEYS texts, as anyone may search.
-  const searchKeys = new Map<string, string | null>();
-  /** The key of the search for `text` (its query for the engine), null when it holds no word. */
-  function searchKeyOf(text: string): string | null {
-    let key = searchKeys.get(text);
-    if (key === undefined) {
+  const searches = new Map<string, Omit<RecommendationQuery, 'weight'> | null>();
+  /** The search for `text`: its words and its key (its query for the engine); null when it holds no word. */
+  function searchOf(text: string): Omit<RecommendationQuery, 'weight'> | null {
+    let found = searches.get(text);
+    if (found === undefined) {
       const query = toSearchQuery(text);
-      key = query === null ? null : queryParameter(db.dialect, query);
-      if (searchKeys.size >= SEARCH_KEYS) searchKeys.delete(searchKeys.keys().next().value!);
-      searchKeys.set(text, key);
+      found = query === null ? null : { query, key: queryParameter(db.dialect, query) };
+      if (searches.size >= SEARCH_KEYS) searches.delete(searches.keys().next().value!);
+      searches.set(text, found);
     }
-    return key;
+    return found;
   }
 
   /** The ids of the packs that the search `key` matches. */
@@ -316,8 +316,8 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       if (query.search === undefined || query.search.trim() === '') {
         return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage));
       }
-      const key = searchKeyOf(query.search);
-      if (key === null) return { total: 0, rows: [] };
+      const key = searchOf(query.search)?.key;
+      if (key === undefined) return { total: 0, rows: [] };
       return listed(() => order.searchSlice(key, () => matchingIds(key), query.sort, query.descending, offset, query.perPage));
     },
 
@@ -330,8 +330,8 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
      */
     async recommended(texts: string[], limit: number): Promise<ListedPack[]> {
       const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))].flatMap((text, index): RecommendationQuery[] => {
-        const query = toSearchQuery(text);
-        return query === null ? [] : [{ query, key: queryParameter(db.dialect, query), weight: index + 1 }];
+        const found = searchOf(text);
+        return found === null ? [] : [{ ...found, weight: index + 1 }];
       });
       if (queries.length === 0) return [];
       const candidates = (await keptCandidates(queries)) ?? (await readCandidates(queries));

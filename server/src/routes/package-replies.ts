@@ -10,14 +10,14 @@ import { MEDIA_MARK, type ListedPack } from '../db/packs-repository.js';
 /** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
 const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
 
+/** Split and joined rather than replaced: a replacement text would read the "$" of a base as a pattern. */
+const withMedia = (stickersJson: string, media: string) => stickersJson.split(MEDIA_MARK).join(media);
+
 /** The members of a pack after its stored start, media links on `media` (see mediaOn). */
 function packRest(pack: ListedPack, media: string): string {
   // The counts change; `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
   return `,"downloads":${pack.downloads},"likes":${pack.likes},"updated_at":"${pack.updated_at}","version":${pack.version},"stickers":${withMedia(pack.stickers_json, media)}}`;
 }
-
-/** Split and joined rather than replaced: a replacement text would read the "$" of a base as a pattern. */
-const withMedia = (stickersJson: string, media: string) => stickersJson.split(MEDIA_MARK).join(media);
 
 /** The stored stickers' JSON with every picture's media path made absolute on `base`, as `absolute` does for one path. */
 export function stickersOnBase(stickersJson: string, base: string): string {
