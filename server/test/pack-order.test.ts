@@ -307,6 +307,27 @@ describe('kept searches', () => {
     expect(new Set(ids).size).toBe(25);
   });
 
+  it('reads lists asked together in statements of at most 60 packs, each list whole in one of them', async () => {
+    const listed: number[] = [];
+    const counting: Database = {
+      ...db,
+      values: async (sql, params = []) => {
+        if (sql.includes('FROM packages p WHERE p.id IN')) listed.push(params.length);
+        return db.values(sql, params);
+      },
+    };
+    const packs = packsRepository(counting);
+    const page = (n: number) => packs.page({ sort: 'downloads', descending: false, page: n, perPage: 7 });
+    await page(1);
+    listed.length = 0;
+    const together = await Promise.all(Array.from({ length: 20 }, (_, n) => page(n + 1)));
+    expect(listed).toEqual([56, 56, 28]);
+    const alone = packsRepository(db);
+    for (const [n, { rows }] of together.entries()) {
+      expect(rows.map((row) => row.id)).toEqual((await alone.page({ sort: 'downloads', descending: false, page: n + 1, perPage: 7 })).rows.map((row) => row.id));
+    }
+  });
+
   it('reads the matches of a search asked by many at once only once, but never joins a read begun before a pack came', async () => {
     const order = packOrder(db);
     await order.sync();

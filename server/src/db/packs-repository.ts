@@ -81,6 +81,11 @@ export function storedStickersJson(stickers: StickerReply[]): string {
 const LISTED_COLUMNS = 'p.id, p.listing_head, p.downloads, p.likes, p.updated_at, p.version, p.stickers_json';
 /** LISTED_COLUMNS as values, then the newest change's version. */
 type ListedValues = [number, string, number, number, string, number, string, number | null];
+/** The packs of one list, undefined where a pack is gone, and the newest change's version when they were read. */
+interface Listing {
+  packs: Array<ListedPack | undefined>;
+  latest: number;
+}
 
 /** One text the recommendations are asked for: its query, its search key, and its weight in the score. */
 interface RecommendationQuery {
@@ -107,6 +112,10 @@ const CANDIDATE_TEXTS = 10;
  * texts (one per count of ids) the engines keep prepared.
  */
 const MAX_BATCHED_PACKS = 60;
+/** The statement that reads `count` listed packs and the newest change's version, by count: built once each. */
+const listingsStatements: string[] = [];
+const listingsSql = (count: number) =>
+  (listingsStatements[count] ??= `SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(count)})`);
 
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
@@ -127,40 +136,50 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // together. On PostgreSQL, a process that serves a few connections (one of several behind a
   // proxy) would otherwise send a statement for every list or two. On SQLite a read ends before
   // the next is scheduled, so none waits.
+  // A key is a whole list, not a pack: a promise per pack cost more than its share of the statement.
   let reading = false;
   const waiting: Array<() => void> = [];
-  const listings = new DataLoader<number, { pack: ListedPack | undefined; latest: number }>(
-    async (ids) => {
+  const listings = new DataLoader<readonly number[], Listing>(
+    async (lists) => {
       reading = true;
       try {
-        return await readListings(ids);
+        return await readListings(lists);
       } finally {
         reading = false;
         waiting.shift()?.();
       }
     },
-    {
-      cache: false,
-      maxBatchSize: MAX_BATCHED_PACKS,
-      batchScheduleFn: (read) => setImmediate(() => (reading ? waiting.push(read) : read())),
-    },
+    { cache: false, batchScheduleFn: (read) => setImmediate(() => (reading ? waiting.push(read) : read())) },
   );
 
-  async function readListings(ids: readonly number[]): Promise<Array<{ pack: ListedPack | undefined; latest: number }>> {
+  /** The lists in statements of at most MAX_BATCHED_PACKS ids each (a longer list alone), every list within one statement. */
+  async function readListings(lists: readonly (readonly number[])[]): Promise<Listing[]> {
+    const read: Listing[] = [];
+    for (let first = 0; first < lists.length; ) {
+      let [end, count] = [first + 1, lists[first].length];
+      while (end < lists.length && count + lists[end].length <= MAX_BATCHED_PACKS) count += lists[end++].length;
+      read.push(...(await readStatement(lists.slice(first, end), count)));
+      first = end;
+    }
+    return read;
+  }
+
+  async function readStatement(lists: readonly (readonly number[])[], count: number): Promise<Listing[]> {
     // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
-    const rows = await db.values<ListedValues>(`SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(ids.length)})`, ids);
+    const rows = await db.values<ListedValues>(listingsSql(count), lists.flat());
     // Without a row there is no version: -1 is never the orders' version.
     const latest = rows.length === 0 ? -1 : (rows[0][7] ?? 0);
     const byId = new Map<number, ListedPack>();
     for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
       byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
     }
-    return ids.map((id) => ({ pack: byId.get(id), latest }));
+    return lists.map((ids) => ({ packs: ids.map((id) => byId.get(id)), latest }));
   }
 
+  /** The packs of `ids` that exist, in that order. */
   async function listedByIds(ids: number[]): Promise<ListedPack[]> {
-    const read = await Promise.all(ids.map((id) => listings.load(id)));
-    return read.flatMap(({ pack }) => pack ?? []);
+    if (ids.length === 0) return [];
+    return (await listings.load(ids)).packs.filter((pack) => pack !== undefined);
   }
 
   /**
@@ -172,8 +191,10 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     const version = order.version();
     if (version !== undefined) {
       const { ids, total } = await slice();
-      const read = await Promise.all(ids.map((id) => listings.load(id)));
-      if (read.length > 0 && read.every(({ pack, latest }) => pack !== undefined && latest === version)) return { total, rows: read.map(({ pack }) => pack!) };
+      if (ids.length > 0) {
+        const { packs, latest } = await listings.load(ids);
+        if (latest === version && packs.every((pack) => pack !== undefined)) return { total, rows: packs };
+      }
     }
     await order.sync();
     const { ids, total } = await slice();
