@@ -90,3 +90,23 @@ describe('a list of packs written as bytes', () => {
     expect(parsed).toEqual(rows.map((row) => JSON.parse(communityPackageJson(row, 'http://h'))));
   });
 });
+
+describe('replies written one after another', () => {
+  it('each keeps its own bytes while later ones are written, small and large alike', () => {
+    const pack = (id: number, text: string): ListedPack => ({
+      id,
+      listing_head: listingHead(id, { packName: `pack ${id}`, packIdentifier: `p${id}`, userName: 'نور', tags: '' }),
+      downloads: id,
+      likes: 0,
+      updated_at: '2026-01-01 00:00:00',
+      version: 1,
+      stickers_json: storedStickersJson([{ id, display: '/media/a.webp', img_url: null, color: '#fff', font: 'Exo', position: 'center', text, frame: null }]),
+    });
+    // Enough replies to fill several shared buffers, with one far larger than they are between them.
+    const lists = Array.from({ length: 200 }, (_, n) => (n === 100 ? [pack(n, 'x'.repeat(200_000))] : [pack(n, 'مرحبا'.repeat(n)), pack(n + 1000, 'hi')]));
+    const replies = lists.map((rows) => communityPackagesJson(rows, 'http://h'));
+    for (const [n, rows] of lists.entries()) {
+      expect(JSON.parse(replies[n].toString('utf8'))).toEqual(rows.map((row) => JSON.parse(communityPackageJson(row, 'http://h'))));
+    }
+  });
+});

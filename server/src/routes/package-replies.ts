@@ -30,6 +30,26 @@ export function communityPackageJson(pack: ListedPack, base: string): string {
 }
 
 /**
+ * Replies are written one after the other into a shared slab, as Node pools its small buffers: a
+ * reply is given room for three bytes a character before its length in bytes is known, and a
+ * buffer of its own that large (beyond Node's pool) cost a third as much as writing the packs. No
+ * part of a slab is written twice; a slab is freed with the last reply in it.
+ */
+const SLAB_BYTES = 64 * 1024;
+let slab = Buffer.allocUnsafe(SLAB_BYTES);
+let slabUsed = 0;
+
+/** Room for `bytes` from `start`: in the slab, or in a buffer of its own for a reply that large. */
+function roomFor(bytes: number): { buffer: Buffer; start: number } {
+  if (bytes > SLAB_BYTES / 2) return { buffer: Buffer.allocUnsafe(bytes), start: 0 };
+  if (slabUsed + bytes > SLAB_BYTES) {
+    slab = Buffer.allocUnsafe(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  return { buffer: slab, start: slabUsed };
+}
+
+/**
  * Packs as a JSON array in UTF-8, media links on `base`. Written pack by pack into bytes rather
  * than joined into one text: a joined text is copied whole before it can be measured or sent, at
  * twice the width once any pack holds a character beyond Latin-1 (an Arabic name), and encoded
@@ -41,9 +61,9 @@ export function communityPackagesJson(packs: ListedPack[], base: string): Buffer
   // No UTF-16 unit takes more than three bytes in UTF-8; the brackets and commas one each.
   let room = 2;
   for (const [index, pack] of packs.entries()) room += 3 * (pack.listing_head.length + rests[index].length) + 1;
-  const bytes = Buffer.allocUnsafe(room);
-  bytes[0] = 0x5b; // [
-  let at = 1;
+  const { buffer: bytes, start } = roomFor(room);
+  let at = start;
+  bytes[at++] = 0x5b; // [
   for (const [index, pack] of packs.entries()) {
     if (index > 0) bytes[at++] = 0x2c; // ,
     // The start apart: one with an Arabic name is held two bytes a character, and joined to the
@@ -52,5 +72,7 @@ export function communityPackagesJson(packs: ListedPack[], base: string): Buffer
     at += bytes.write(rests[index], at);
   }
   bytes[at++] = 0x5d; // ]
-  return bytes.subarray(0, at);
+  // Taken up to a multiple of 8, where the next reply starts.
+  if (bytes === slab) slabUsed = Math.min(SLAB_BYTES, (at + 7) & ~7);
+  return bytes.subarray(start, at);
 }
