@@ -6,7 +6,7 @@ import { ConfigError, databaseOf } from '../src/config.js';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { packsRepository, type NewSticker } from '../src/db/packs-repository.js';
+import { packsRepository, type NewSticker, type StoredListing } from '../src/db/packs-repository.js';
 import { connectDatabase } from '../src/db/sql.js';
 import { communityPackageJson, stickersOnBase } from '../src/routes/package-replies.js';
 import { DIALECT, freshDatabase, runServer } from './helpers.js';
@@ -148,7 +148,7 @@ describe('packs stored before they held their stickers', () => {
     const db = await openDatabase(location);
     const packs = packsRepository(db);
     const fresh = await packs.create({ userId: 1, userName: 'Zoé', packName: 'New', packIdentifier: 'new', tags: '', version: 1, stickers });
-    const [before, after] = [(await packs.listedById(id))!, (await packs.listedById(fresh!))!];
+    const [before, after] = [(await packs.listedById(id)) as StoredListing, (await packs.listedById(fresh!)) as StoredListing];
     const ids = (row: typeof before) => (JSON.parse(stickersOnBase(row.stickers_json, '')) as Array<{ id: number }>).map((s) => s.id);
     expect(ids(before)).toEqual([100, 99, 98]);
     const withIds = (row: typeof before) => row.stickers_json.replace(/"id":\d+/g, '"id":0');

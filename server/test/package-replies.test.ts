@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { listingHead, packsRepository, storedStickersJson, type ListedPack, type NewSticker, type PacksRepository, type StickerReply } from '../src/db/packs-repository.js';
+import { listingHead, packsRepository, storedStickersJson, type ListedPack, type NewSticker, type PacksRepository, type StickerReply, type StoredListing } from '../src/db/packs-repository.js';
 import { usersRepository } from '../src/db/users-repository.js';
 import { communityPackageJson, communityPackagesJson, stickersOnBase } from '../src/routes/package-replies.js';
 import { freshDatabase } from './helpers.js';
@@ -52,7 +52,7 @@ describe('a pack as replies list it', () => {
     const id = (await packs.create({ userId: user.id, userName: user.name, packName: 'حُبّ "كبير"', packIdentifier: 'حُبّ \\ id', tags: 'a, "b"', version: 3, stickers: [sticker] }))!;
     await packs.like(user.id, id, 'like');
     await packs.countDownload(id, 'client', '2026-01-01');
-    const listed = (await packs.listedById(id))!;
+    const listed = (await packs.listedById(id)) as StoredListing;
     expect(JSON.parse(communityPackageJson(listed, 'http://h'))).toEqual({
       id,
       pack_name: 'حُبّ "كبير"',
@@ -66,6 +66,17 @@ describe('a pack as replies list it', () => {
       stickers: [{ id: expect.any(Number), ...sticker, display: 'http://h/media/a.webp', frame: 'http://h/media/f.png' }],
     });
     expect(listed.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Listed for a reply on its base, PostgreSQL writes the members after the start itself: alike to the byte.
+    for (const base of ['http://h', 'http://h/$&$1"']) {
+      const written = (await packs.listedById(id, base))!;
+      expect('rest' in written).toBe(db.dialect === 'postgres');
+      expect(communityPackageJson(written, base)).toBe(communityPackageJson(listed, base));
+      const page = await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 50, mediaBase: base });
+      expect(communityPackagesJson(page.rows, base)).toEqual(communityPackagesJson((await packs.page({ sort: 'likes', descending: true, page: 1, perPage: 50 })).rows, base));
+    }
+    // Written for one base, a pack is never sent with another's links.
+    const onH = (await packs.listedById(id, 'http://h'))!;
+    if (db.dialect === 'postgres') expect(() => communityPackageJson(onH, 'http://other')).toThrow(/another media base/);
   });
 });
 

@@ -6,7 +6,9 @@ import { placeholders, type Database } from './sql.js';
 import { timestamp } from './timestamp.js';
 
 /** What replies list of a pack: the stored start of its JSON, the members that follow, and its stickers. */
-export interface ListedPack {
+export type ListedPack = StoredListing | WrittenListing;
+
+export interface StoredListing {
   id: number;
   /** The members that never change after the upload, as the start of the pack's JSON object (see listingHead). */
   listing_head: string;
@@ -19,6 +21,18 @@ export interface ListedPack {
    * each picture's stored media path starts with MEDIA_MARK in place of the media prefix.
    */
   stickers_json: string;
+}
+
+/**
+ * The same with the members after the start written by the database, media links on `media` (see
+ * mediaOn): PostgreSQL writes them in its own processes, and the server only copies them.
+ */
+export interface WrittenListing {
+  id: number;
+  listing_head: string;
+  /** The members after the stored start, to its closing brace. */
+  rest: string;
+  media: string;
 }
 
 /** A sticker as stored: the uploaded members, with "no frame" always written as null. */
@@ -47,6 +61,8 @@ export interface PageQuery {
   page: number;
   perPage: number;
   search?: string;
+  /** The media base that the reply lists the packs on, when known. */
+  mediaBase?: string;
 }
 
 /** Pack names are unique per uploader without regard to case. */
@@ -67,6 +83,9 @@ export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packId
  */
 export const MEDIA_MARK = '\u0001';
 
+/** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
+export const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
+
 /**
  * The stored JSON of a pack's stickers (see ListedPack). A quote inside a text is escaped in JSON,
  * so a key, its colon and the quote of its value spell a member only where one stands.
@@ -81,6 +100,11 @@ export function storedStickersJson(stickers: StickerReply[]): string {
 const LISTED_COLUMNS = 'p.id, p.listing_head, p.downloads, p.likes, p.updated_at, p.version, p.stickers_json';
 /** LISTED_COLUMNS as values, then the newest change's version. */
 type ListedValues = [number, string, number, number, string, number, string, number | null];
+/** The packs of one list and the media text that their members after the start are written on, if any. */
+interface ListingKey {
+  ids: readonly number[];
+  media: string | undefined;
+}
 /** The packs of one list, undefined where a pack is gone, and the newest change's version when they were read. */
 interface Listing {
   packs: Array<ListedPack | undefined>;
@@ -112,10 +136,18 @@ const CANDIDATE_TEXTS = 10;
  * texts (one per count of ids) the engines keep prepared.
  */
 const MAX_BATCHED_PACKS = 60;
-/** The statement that reads `count` listed packs and the newest change's version, by count: built once each. */
+/** The statements that read `count` listed packs and the newest change's version, by count: built once each. */
 const listingsStatements: string[] = [];
 const listingsSql = (count: number) =>
   (listingsStatements[count] ??= `SELECT ${LISTED_COLUMNS}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id IN (${placeholders(count)})`);
+/**
+ * The same on PostgreSQL with the members after the start written as package-replies.ts writes
+ * them, media links on the first parameter: half the values to parse, and no text to build. The ids
+ * go as one array, written here: the driver prepares and binds each parameter apart.
+ * `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
+ */
+const WRITTEN_REST = `',"downloads":' || p.downloads || ',"likes":' || p.likes || ',"updated_at":"' || p.updated_at || '","version":' || p.version || ',"stickers":' || replace(p.stickers_json, chr(1), ?) || '}'`;
+const WRITTEN_SQL = `SELECT p.id, p.listing_head, ${WRITTEN_REST}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id = ANY(?::int[])`;
 
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
@@ -139,7 +171,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // A key is a whole list, not a pack: a promise per pack cost more than its share of the statement.
   let reading = false;
   const waiting: Array<() => void> = [];
-  const listings = new DataLoader<readonly number[], Listing>(
+  const listings = new DataLoader<ListingKey, Listing>(
     async (lists) => {
       reading = true;
       try {
@@ -152,34 +184,53 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     { cache: false, batchScheduleFn: (read) => setImmediate(() => (reading ? waiting.push(read) : read())) },
   );
 
-  /** The lists in statements of at most MAX_BATCHED_PACKS ids each (a longer list alone), every list within one statement. */
-  async function readListings(lists: readonly (readonly number[])[]): Promise<Listing[]> {
+  /**
+   * The lists in statements of at most MAX_BATCHED_PACKS ids each (a longer list alone), every list
+   * within one statement, and lists on different media in different statements.
+   */
+  async function readListings(lists: readonly ListingKey[]): Promise<Listing[]> {
     const read: Listing[] = [];
     for (let first = 0; first < lists.length; ) {
-      let [end, count] = [first + 1, lists[first].length];
-      while (end < lists.length && count + lists[end].length <= MAX_BATCHED_PACKS) count += lists[end++].length;
+      let [end, count] = [first + 1, lists[first].ids.length];
+      while (end < lists.length && lists[end].media === lists[first].media && count + lists[end].ids.length <= MAX_BATCHED_PACKS) count += lists[end++].ids.length;
       read.push(...(await readStatement(lists.slice(first, end), count)));
       first = end;
     }
     return read;
   }
 
-  async function readStatement(lists: readonly (readonly number[])[], count: number): Promise<Listing[]> {
-    // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
-    const rows = await db.values<ListedValues>(listingsSql(count), lists.flat());
-    // Without a row there is no version: -1 is never the orders' version.
-    const latest = rows.length === 0 ? -1 : (rows[0][7] ?? 0);
+  async function readStatement(lists: readonly ListingKey[], count: number): Promise<Listing[]> {
+    const ids = lists.flatMap((list) => list.ids);
     const byId = new Map<number, ListedPack>();
-    for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
-      byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
+    const { media } = lists[0];
+    // Arrays rather than objects: the driver builds an object column by column, slower than this literal.
+    // Without a row there is no version: -1 is never the orders' version.
+    let latest = -1;
+    if (media === undefined) {
+      const rows = await db.values<ListedValues>(listingsSql(count), ids);
+      if (rows.length > 0) latest = rows[0][7] ?? 0;
+      for (const [id, listing_head, downloads, likes, updated_at, version, stickers_json] of rows) {
+        byId.set(id, { id, listing_head, downloads, likes, updated_at, version, stickers_json });
+      }
+    } else {
+      const rows = await db.values<[number, string, string, number | null]>(WRITTEN_SQL, [media, `{${ids.join(',')}}`]);
+      if (rows.length > 0) latest = rows[0][3] ?? 0;
+      for (const [id, listing_head, rest] of rows) byId.set(id, { id, listing_head, rest, media });
     }
-    return lists.map((ids) => ({ packs: ids.map((id) => byId.get(id)), latest }));
+    return lists.map((list) => ({ packs: list.ids.map((id) => byId.get(id)), latest }));
   }
 
+  /**
+   * What a list's members after the start are written on: on PostgreSQL the media text of `base`,
+   * when the caller gives the base its reply lists the packs on; else none (package-replies.ts
+   * writes them).
+   */
+  const writtenOn = (base: string | undefined) => (db.dialect === 'postgres' && base !== undefined ? mediaOn(base) : undefined);
+
   /** The packs of `ids` that exist, in that order. */
-  async function listedByIds(ids: number[]): Promise<ListedPack[]> {
+  async function listedByIds(ids: number[], base?: string): Promise<ListedPack[]> {
     if (ids.length === 0) return [];
-    return (await listings.load(ids)).packs.filter((pack) => pack !== undefined);
+    return (await listings.load({ ids, media: writtenOn(base) })).packs.filter((pack) => pack !== undefined);
   }
 
   /**
@@ -187,18 +238,18 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
    * newest version, which in the common case (nothing changed since the orders were last brought
    * up to date) saves the statement that asks for changes; else brought up to date and sliced again.
    */
-  async function listed(slice: () => Promise<{ ids: number[]; total: number }>): Promise<{ total: number; rows: ListedPack[] }> {
+  async function listed(slice: () => Promise<{ ids: number[]; total: number }>, base: string | undefined): Promise<{ total: number; rows: ListedPack[] }> {
     const version = order.version();
     if (version !== undefined) {
       const { ids, total } = await slice();
       if (ids.length > 0) {
-        const { packs, latest } = await listings.load(ids);
+        const { packs, latest } = await listings.load({ ids, media: writtenOn(base) });
         if (latest === version && packs.every((pack) => pack !== undefined)) return { total, rows: packs };
       }
     }
     await order.sync();
     const { ids, total } = await slice();
-    return { total, rows: await listedByIds(ids) };
+    return { total, rows: await listedByIds(ids, base) };
   }
 
   // The search of each recent text as it was sent: cutting and folding a text into its words
@@ -327,7 +378,8 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         await recordPackChange(tx, null);
         return count;
       }),
-    listedById: async (id: number) => (await listedByIds([id]))[0] as ListedPack | undefined,
+    /** One pack; with `base`, the media base that its reply lists it on. */
+    listedById: async (id: number, base?: string) => (await listedByIds([id], base))[0] as ListedPack | undefined,
     listByUser: (userId: number) => db.all<ListedPack>(`SELECT ${LISTED_COLUMNS} FROM packages p WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
     namesOfUser: async (userId: number) => (await db.all<{ pack_name: string }>('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id', [userId])).map((row) => row.pack_name),
 
@@ -335,11 +387,11 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     async page(query: PageQuery): Promise<{ total: number; rows: ListedPack[] }> {
       const offset = (query.page - 1) * query.perPage;
       if (query.search === undefined || query.search.trim() === '') {
-        return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage));
+        return listed(async () => order.slice(query.sort, query.descending, offset, query.perPage), query.mediaBase);
       }
       const key = searchOf(query.search)?.key;
       if (key === undefined) return { total: 0, rows: [] };
-      return listed(() => order.searchSlice(key, () => matchingIds(key), query.sort, query.descending, offset, query.perPage));
+      return listed(() => order.searchSlice(key, () => matchingIds(key), query.sort, query.descending, offset, query.perPage), query.mediaBase);
     },
 
     /**
@@ -349,7 +401,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
      * the newer pack. The candidates are the newest matches of each of the most recent texts, which
      * bounds the work; every text counts in the score.
      */
-    async recommended(texts: string[], limit: number): Promise<ListedPack[]> {
+    async recommended(texts: string[], limit: number, base?: string): Promise<ListedPack[]> {
       const queries = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== ''))].flatMap((text, index): RecommendationQuery[] => {
         const found = searchOf(text);
         return found === null ? [] : [{ ...found, weight: index + 1 }];
@@ -361,7 +413,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         .sort((a, b) => b.score - a.score || b.likes - a.likes || b.id - a.id)
         .slice(0, limit)
         .map(({ id }) => id);
-      return listedByIds(chosen);
+      return listedByIds(chosen, base);
     },
 
     /** How many searches this process keeps the matches of, and their estimated bytes. */

@@ -1,5 +1,4 @@
-import { MEDIA_PREFIX } from '@quillmoss/contract';
-import { MEDIA_MARK, type ListedPack } from '../db/packs-repository.js';
+import { MEDIA_MARK, mediaOn, type ListedPack, type StoredListing } from '../db/packs-repository.js';
 
 /**
  * Replies that list packs, written as JSON by hand. Each pack holds the start of its JSON and its
@@ -7,14 +6,20 @@ import { MEDIA_MARK, type ListedPack } from '../db/packs-repository.js';
  * which is most of what a page costs otherwise.
  */
 
-/** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
-const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
-
 /** Split and joined rather than replaced: a replacement text would read the "$" of a base as a pattern. */
 const withMedia = (stickersJson: string, media: string) => stickersJson.split(MEDIA_MARK).join(media);
 
 /** The members of a pack after its stored start, media links on `media` (see mediaOn). */
 function packRest(pack: ListedPack, media: string): string {
+  if ('rest' in pack) {
+    if (pack.media !== media) throw new Error(`pack ${pack.id} was listed on another media base`);
+    return pack.rest;
+  }
+  return storedRest(pack, media);
+}
+
+/** The same written here; the database writes it alike when asked (packs-repository.ts, WRITTEN_REST). */
+function storedRest(pack: StoredListing, media: string): string {
   // The counts change; `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
   return `,"downloads":${pack.downloads},"likes":${pack.likes},"updated_at":"${pack.updated_at}","version":${pack.version},"stickers":${withMedia(pack.stickers_json, media)}}`;
 }

@@ -133,15 +133,16 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { page, 'per-page': perPage, sort } = request.query;
       const search = request.query.search?.trim() ?? '';
+      const mediaBase = app.mediaBase(request);
       // Read from the database on every call: no process keeps a copy that another's write would outdate.
-      const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search });
+      const result = await packs.page({ sort: sort.replace(/^-/, '') as PackSortField, descending: sort.startsWith('-'), page, perPage, search, mediaBase });
       return reply
         .header(pagingHeaders.rowsNumber.name, result.total)
         .header(pagingHeaders.page.name, page)
         .header(pagingHeaders.rowsPerPage.name, perPage)
         .header(pagingHeaders.pageCount.name, Math.ceil(result.total / perPage))
         .type(JSON_TYPE)
-        .send(communityPackagesJson(result.rows, app.mediaBase(request)));
+        .send(communityPackagesJson(result.rows, mediaBase));
     },
   );
 
@@ -149,17 +150,20 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     apiCalls.package.path,
     { schema: { querystring: PackageIdQuerySchema } },
     async (request, reply) => {
-      const pack = await packs.listedById(request.query.packageId);
+      const mediaBase = app.mediaBase(request);
+      const pack = await packs.listedById(request.query.packageId, mediaBase);
       if (pack === undefined) return reply.code(404).send({ message: MESSAGES.notFound });
-      return reply.type(JSON_TYPE).send(communityPackageJson(pack, app.mediaBase(request)));
+      return reply.type(JSON_TYPE).send(communityPackageJson(pack, mediaBase));
     },
   );
 
   app.post<{ Body: Static<typeof RecommendedBodySchema> }>(
     apiCalls.recommendedPackages.path,
     { schema: { body: RecommendedBodySchema }, bodyLimit: RECOMMENDED_BODY_LIMIT },
-    async (request, reply) =>
-      reply.type(JSON_TYPE).send(communityPackagesJson(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT), app.mediaBase(request))),
+    async (request, reply) => {
+      const mediaBase = app.mediaBase(request);
+      return reply.type(JSON_TYPE).send(communityPackagesJson(await packs.recommended(request.body.keywords.slice(-50), RECOMMENDED_LIMIT, mediaBase), mediaBase));
+    },
   );
 
   app.get(apiCalls.myPackages.path, authenticated, async (request, reply) =>
