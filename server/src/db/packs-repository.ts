@@ -380,7 +380,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
       }),
     /** One pack; with `base`, the media base that its reply lists it on. */
     listedById: async (id: number, base?: string) => (await listedByIds([id], base))[0] as ListedPack | undefined,
-    listByUser: (userId: number) => db.all<ListedPack>(`SELECT ${LISTED_COLUMNS} FROM packages p WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
+    listByUser: (userId: number) => db.all<StoredListing>(`SELECT ${LISTED_COLUMNS} FROM packages p WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC`, [userId]),
     namesOfUser: async (userId: number) => (await db.all<{ pack_name: string }>('SELECT pack_name FROM packages WHERE user_id = ? ORDER BY id', [userId])).map((row) => row.pack_name),
 
     /** One page in the chosen order, ties broken by id; `total` counts every match. */

@@ -36,9 +36,9 @@ export function communityPackageJson(pack: ListedPack, base: string): string {
 
 /**
  * Replies are written one after the other into a shared slab, as Node pools its small buffers: a
- * reply is given room for three bytes a character before its length in bytes is known, and a
- * buffer of its own that large (beyond Node's pool) cost a third as much as writing the packs. No
- * part of a slab is written twice; a slab is freed with the last reply in it.
+ * reply is given room for three bytes a character before its length in bytes is known, and under
+ * load a buffer of its own that large (beyond Node's pool) cost a third as much as writing the
+ * packs (profiled). No part of a slab is written twice; a slab is freed with the last reply in it.
  */
 const SLAB_BYTES = 64 * 1024;
 let slab = Buffer.allocUnsafe(SLAB_BYTES);
