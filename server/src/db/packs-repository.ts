@@ -83,8 +83,20 @@ export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packId
  */
 export const MEDIA_MARK = '\u0001';
 
-/** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
-export const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
+let lastBase: string | undefined;
+let lastMedia = '';
+/**
+ * What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON
+ * text. The last one is kept: a list and its reply ask for it once each, and nearly every request
+ * comes on one base, so a written list is checked against its reply's base by identity.
+ */
+export function mediaOn(base: string): string {
+  if (base !== lastBase) {
+    lastMedia = JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
+    lastBase = base;
+  }
+  return lastMedia;
+}
 
 /**
  * The stored JSON of a pack's stickers (see ListedPack). A quote inside a text is escaped in JSON,
@@ -146,7 +158,7 @@ const listingsSql = (count: number) =>
  * go as one array, written here: the driver prepares and binds each parameter apart.
  * `updated_at` is the server's own "YYYY-MM-DD HH:MM:SS" text, which needs no escaping.
  */
-const WRITTEN_REST = `',"downloads":' || p.downloads || ',"likes":' || p.likes || ',"updated_at":"' || p.updated_at || '","version":' || p.version || ',"stickers":' || replace(p.stickers_json, chr(1), ?) || '}'`;
+const WRITTEN_REST = `',"downloads":' || p.downloads || ',"likes":' || p.likes || ',"updated_at":"' || p.updated_at || '","version":' || p.version || ',"stickers":' || replace(p.stickers_json, chr(1), ?) || '}'`; // chr(1) is MEDIA_MARK
 const WRITTEN_SQL = `SELECT p.id, p.listing_head, ${WRITTEN_REST}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id = ANY(?::int[])`;
 
 /** The engines' codes for a reference to a row that does not exist. */
@@ -226,11 +238,12 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
    * writes them).
    */
   const writtenOn = (base: string | undefined) => (db.dialect === 'postgres' && base !== undefined ? mediaOn(base) : undefined);
+  const load = (ids: number[], base: string | undefined) => listings.load({ ids, media: writtenOn(base) });
 
   /** The packs of `ids` that exist, in that order. */
   async function listedByIds(ids: number[], base?: string): Promise<ListedPack[]> {
     if (ids.length === 0) return [];
-    return (await listings.load({ ids, media: writtenOn(base) })).packs.filter((pack) => pack !== undefined);
+    return (await load(ids, base)).packs.filter((pack) => pack !== undefined);
   }
 
   /**
@@ -243,7 +256,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
     if (version !== undefined) {
       const { ids, total } = await slice();
       if (ids.length > 0) {
-        const { packs, latest } = await listings.load({ ids, media: writtenOn(base) });
+        const { packs, latest } = await load(ids, base);
         if (latest === version && packs.every((pack) => pack !== undefined)) return { total, rows: packs };
       }
     }
