@@ -186,12 +186,16 @@ test('the busy indicator counts the stickers of a 20-sticker export', async ({ p
     const recorded = window as unknown as { busyTexts: string[]; givenTexts: string[] };
     return { shown: recorded.busyTexts, texts: recorded.givenTexts };
   });
-  expect(shown.at(-1)).toBe('20/20');
   expect(texts.at(-1)).toBe('20/20');
   const counts = texts.map((text) => Number(/^(\d+)\/20$/.exec(text)?.[1]));
   expect(counts.every((n) => Number.isInteger(n))).toBe(true);
   expect(counts).toEqual([...counts].sort((a, b) => a - b));
   expect(new Set(counts).size).toBeGreaterThan(2);
+  // The indicator closes right after the last sticker, often before "20/20" gets a frame: what was
+  // drawn are some of the texts given, in their order.
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((text) => texts.includes(text))).toEqual(shown);
+  expect(shown.map((text) => texts.indexOf(text))).toEqual(shown.map((text) => texts.indexOf(text)).sort((a, b) => a - b));
 });
 
 test.describe('accessibility', () => {
