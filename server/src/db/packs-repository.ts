@@ -83,20 +83,8 @@ export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packId
  */
 export const MEDIA_MARK = '\u0001';
 
-let lastBase: string | undefined;
-let lastMedia = '';
-/**
- * What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON
- * text. The last one is kept: a list and its reply ask for it once each, and nearly every request
- * comes on one base, so a written list is checked against its reply's base by identity.
- */
-export function mediaOn(base: string): string {
-  if (base !== lastBase) {
-    lastMedia = JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
-    lastBase = base;
-  }
-  return lastMedia;
-}
+/** What a reply on `base` puts for MEDIA_MARK: the base and the media prefix, escaped for a JSON text. */
+export const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).slice(1, -1);
 
 /**
  * The stored JSON of a pack's stickers (see ListedPack). A quote inside a text is escaped in JSON,
