@@ -81,7 +81,7 @@ test.describe('Explore', () => {
     await app.explore.locator('[data-testid="sort-ok"]').click();
     const expected = (await app.serverPacks('likes')).packs.slice(0, 6).map((p) => p.pack_name);
     await expect.poll(() => app.cardNames()).toEqual(expected);
-    const likes = await app.cards.locator('[data-testid="pack-likes"]').allInnerTexts();
+    const likes = await app.cards.locator('[data-testid="pack-likes"]').allTextContents();
     const counts = likes.map((text) => Number.parseInt(text, 10));
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
   });
@@ -90,7 +90,7 @@ test.describe('Explore', () => {
     const app = new CommunityPage(page);
     await app.openExplore();
     const card = app.cards.first();
-    const before = await card.locator('[data-testid="pack-likes"]').innerText();
+    const before = (await card.locator('[data-testid="pack-likes"]').textContent())!;
     await card.locator('[data-testid="pack-like"]').click();
     await expect(app.alert).toContainText('You need to login in order to perform this action');
     await app.alert.getByRole('button', { name: 'OK' }).click();
@@ -121,7 +121,7 @@ test.describe('the community pack screen', () => {
     const app = new CommunityPage(page);
     await app.openExplore();
     const card = app.cards.first();
-    const name = await card.locator('.pack-card__title').innerText();
+    const name = (await card.locator('.pack-card__title').textContent())!;
     await expect(card.locator('.sticker-grid__picture')).toHaveCount(DEMO_STICKERS);
     await card.locator('[data-testid="pack-view"]').click();
     await expect(app.packScreen.locator('[data-testid="community-pack-name"]')).toHaveText(name);

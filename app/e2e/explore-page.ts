@@ -43,8 +43,10 @@ export class CommunityPage extends AppPage {
     await expect(this.cards.first()).toBeVisible();
   }
 
+  // Text contents, not inner texts, which follow the rendering: a card skips it while off the
+  // screen (content-visibility), and the likes of a card just shown once read as empty.
   async cardNames(): Promise<string[]> {
-    return this.cards.locator('.pack-card__title').allInnerTexts();
+    return this.cards.locator('.pack-card__title').allTextContents();
   }
 
   async cardIds(): Promise<string[]> {
