@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { devices, expect, test } from '@playwright/test';
 import { CommunityPage } from './explore-page';
 
 const DEMO_STICKERS = 5;
@@ -159,6 +159,25 @@ test.describe('the community pack screen', () => {
     await expect(app.toast.last()).toContainText('Downloaded Successfully');
     expect(Object.keys(await app.getter<Record<string, unknown>>('myPacks'))).toEqual(['Snack attack', 'Snacks again']);
     expect((await app.serverPack(target.id)).downloads).toBe(target.downloads + 1);
+  });
+
+  test('someone else behind the same address gets the pack too, and the server counts it once that day', async ({ page, browser }, testInfo) => {
+    const target = (await new CommunityPage(page).serverPacks()).packs.find((p) => p.pack_name === 'Mood board')!;
+    // Two phones behind one address: each starts with app data of its own.
+    const other = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, serviceWorkers: 'block' });
+    try {
+      for (const app of [new CommunityPage(page), new CommunityPage(await other.newPage())]) {
+        await app.goto(`/package/${target.id}/`);
+        await app.packScreen.locator('[data-testid="community-pack-download"]').click();
+        await expect(app.toast).toContainText('Downloaded Successfully');
+        await expect(app.alert).toHaveCount(0);
+        await app.waitForAppFile('myPacks.json', (text) => text.includes('Mood board'));
+        expect(await app.getter<number[]>('downloads')).toEqual([target.id]);
+      }
+    } finally {
+      await other.close();
+    }
+    expect((await new CommunityPage(page).serverPack(target.id)).downloads).toBe(target.downloads + 1);
   });
 
   test('a pack link opened fresh shows the pack with home under it', async ({ page }) => {

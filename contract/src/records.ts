@@ -97,6 +97,11 @@ export interface StatusReply {
   token?: string;
   /** Account calls only: the signed-in user. */
   user?: AccountUser;
+  /**
+   * download-package only: false when the server had already counted a download of the pack from
+   * the same address that day, and so left its count as it was.
+   */
+  counted?: boolean;
 }
 
 /** A sticker as it is uploaded: the seven members copied from a local sticker. */

@@ -192,9 +192,9 @@ describe('likes and downloads', () => {
   it('counts a guest download once per client address and pack per day', async () => {
     const download = (ip: string) =>
       ctx.app.inject({ method: 'POST', url: `${P}/download-package`, headers: { 'x-forwarded-for': ip }, payload: { package_id: packId } }).then((r) => r.json());
-    expect((await download('203.0.113.1')).success).toBe(true);
-    expect(await download('203.0.113.1')).toEqual({ success: false, msg: MESSAGES.alreadyCounted });
-    expect((await download('203.0.113.2')).success).toBe(true);
+    expect(await download('203.0.113.1')).toEqual({ success: true, counted: true });
+    expect(await download('203.0.113.1')).toEqual({ success: true, counted: false, msg: MESSAGES.alreadyCounted });
+    expect(await download('203.0.113.2')).toEqual({ success: true, counted: true });
     expect((await counts()).downloads).toBe(2);
   });
 });

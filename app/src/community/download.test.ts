@@ -42,8 +42,16 @@ describe('downloadCommunityPack', () => {
     expect(shown()).toEqual([`toast: ${T.downloaded}`]);
   });
 
+  it('says a download that the server had counted from the same address today is done, with the count as the server holds it', async () => {
+    const { store, pack, shown } = await download({ reply: { success: true, counted: false, msg: 'This download was already counted today' } });
+    expect(pack.downloads).toBe(10);
+    expect(store.getters.downloads).toEqual([42]);
+    expect(Object.keys(store.getters.myPacks)).toEqual(['Cats']);
+    expect(shown()).toEqual([`toast: ${T.downloaded}`]);
+  });
+
   it.each([
-    ['a refusal shows the server message', { success: false, msg: 'This download was already counted today' }, 'alert: This download was already counted today'],
+    ['a refusal shows the server message', { success: false, msg: 'Package not found' }, 'alert: Package not found'],
     ['a failed call shows the failure', 'offline', `alert: ${T.failed}`],
   ])('%s and takes the count and the downloaded mark back, keeping the local pack', async (_, reply, alert) => {
     const { store, pack, shown, raw } = await download({ reply });

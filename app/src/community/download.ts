@@ -2,8 +2,9 @@
  * Downloading a community pack into the local packs:
  *   first download or again (decided once, from `downloads`) → a safe name (a hostile server name
  *   is renamed first) → the name-clash dialog and the renaming prompt, until the name is free or
- *   "Override" → the store step → on a first download only, the server counts it; a refusal or a
- *   failure takes the count and the downloaded mark back.
+ *   "Override" → the store step → on a first download only, the server counts it (or says it had
+ *   counted one from the same address that day, and the count goes back); a refusal or a failure
+ *   takes the count and the downloaded mark back.
  */
 import type { CommunityPackage } from '@quillmoss/contract';
 import { isBadPackName } from '@quillmoss/model';
@@ -73,6 +74,8 @@ export async function downloadCommunityPack(services: CommunityServices, pack: C
     const reply = await api.downloadPackage(pack.id);
     await dialogs.hideBusy();
     if (reply?.success === true) {
+      // Counted once a day for each address: someone else behind this one may have been first.
+      if (reply.counted === false) pack.downloads -= 1;
       await dialogs.toast(tr(T.downloaded));
       return;
     }

@@ -246,8 +246,10 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const clientKey = createHash('sha256').update(request.ip).digest('hex').slice(0, 32);
       const outcome = await packs.countDownload(request.body.package_id, clientKey, timestamp().slice(0, 10));
       if (outcome === 'not-found') return { success: false, msg: MESSAGES.notFound };
-      if (outcome === 'already') return { success: false, msg: MESSAGES.alreadyCounted };
-      return { success: true };
+      // The download itself is fine: a second person behind the same address (a household, a
+      // carrier's shared address) gets the pack all the same, only the count stays.
+      if (outcome === 'already') return { success: true, counted: false, msg: MESSAGES.alreadyCounted };
+      return { success: true, counted: true };
     },
   );
 
