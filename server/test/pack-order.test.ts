@@ -268,7 +268,7 @@ describe('kept searches', () => {
     await writer.removePackAsOperator(anew);
   });
 
-  it('reads the lists asked while a read is under way together, in one statement once it ends', async () => {
+  it('has at most two reads under way, and reads the lists asked meanwhile together, in one statement once one ends', async () => {
     const listed: number[] = [];
     let gate: Promise<void> = Promise.resolve();
     // The database with each read of listed packs counted and held at the gate.
@@ -295,16 +295,16 @@ describe('kept searches', () => {
 
     const asked = [page(1)];
     await turns();
-    // Each asked in turns of its own, while the first read waits.
-    for (const n of [2, 3, 4, 5]) {
+    // Each asked in turns of its own, while the first reads wait.
+    for (const n of [2, 3, 4, 5, 6]) {
       asked.push(page(n));
       await turns();
     }
-    expect(listed).toEqual([5]);
+    expect(listed).toEqual([5, 5]);
     open();
     const ids = (await Promise.all(asked)).flatMap(({ rows }) => rows.map((row) => row.id));
-    expect(listed).toEqual([5, 20]);
-    expect(new Set(ids).size).toBe(25);
+    expect(listed).toEqual([5, 5, 20]);
+    expect(new Set(ids).size).toBe(30);
   });
 
   it('reads lists asked together in statements of at most 60 packs, each list whole in one of them', async () => {

@@ -136,6 +136,14 @@ const CANDIDATE_TEXTS = 10;
  * texts (one per count of ids) the engines keep prepared.
  */
 const MAX_BATCHED_PACKS = 60;
+/**
+ * Reads of listed packs that one process has under way at once. With one, each of a process's
+ * reads on PostgreSQL waited for the round trip of the one before; with two, a second batch is
+ * read meanwhile. Four PostgreSQL processes on a 15-core machine then served 70,000 random pages a
+ * second in the benchmark instead of 60,000, and searches 68,000 instead of 61,000; four reads at
+ * once did no better than two.
+ */
+const READS_AT_ONCE = 2;
 /** The statements that read `count` listed packs and the newest change's version, by count: built once each. */
 const listingsStatements: string[] = [];
 const listingsSql = (count: number) =>
@@ -164,24 +172,24 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   // in the driver (a round trip on PostgreSQL) that is larger than reading a few more rows. Nothing
   // is kept: every read goes to the database, after every list in it was asked. Each read also
   // gives the newest change's version, for the lists sliced from the orders before it.
-  // One read at a time: the lists asked while one is under way wait for its end and go in the next
-  // together. On PostgreSQL, a process that serves a few connections (one of several behind a
-  // proxy) would otherwise send a statement for every list or two. On SQLite a read ends before
-  // the next is scheduled, so none waits.
+  // At most READS_AT_ONCE reads under way: the lists asked meanwhile wait for one to end and go in
+  // the next together. On PostgreSQL, a process that serves a few connections (one of several
+  // behind a proxy) would otherwise send a statement for every list or two. On SQLite a read ends
+  // before the next is scheduled, so none waits.
   // A key is a whole list, not a pack: a promise per pack cost more than its share of the statement.
-  let reading = false;
+  let reading = 0;
   const waiting: Array<() => void> = [];
   const listings = new DataLoader<ListingKey, Listing>(
     async (lists) => {
-      reading = true;
+      reading += 1;
       try {
         return await readListings(lists);
       } finally {
-        reading = false;
+        reading -= 1;
         waiting.shift()?.();
       }
     },
-    { cache: false, batchScheduleFn: (read) => setImmediate(() => (reading ? waiting.push(read) : read())) },
+    { cache: false, batchScheduleFn: (read) => setImmediate(() => (reading >= READS_AT_ONCE ? waiting.push(read) : read())) },
   );
 
   /**
