@@ -162,11 +162,12 @@ test.describe('the community pack screen', () => {
   });
 
   test('someone else behind the same address gets the pack too, and the server counts it once that day', async ({ page, browser }, testInfo) => {
-    const target = (await new CommunityPage(page).serverPacks()).packs.find((p) => p.pack_name === 'Mood board')!;
+    const mine = new CommunityPage(page);
+    const target = (await mine.serverPacks()).packs.find((p) => p.pack_name === 'Mood board')!;
     // Two phones behind one address: each starts with app data of its own.
     const other = await browser.newContext({ ...devices['Pixel 7'], baseURL: testInfo.project.use.baseURL, serviceWorkers: 'block' });
     try {
-      for (const app of [new CommunityPage(page), new CommunityPage(await other.newPage())]) {
+      for (const app of [mine, new CommunityPage(await other.newPage())]) {
         await app.goto(`/package/${target.id}/`);
         await app.packScreen.locator('[data-testid="community-pack-download"]').click();
         await expect(app.toast).toContainText('Downloaded Successfully');
@@ -177,7 +178,7 @@ test.describe('the community pack screen', () => {
     } finally {
       await other.close();
     }
-    expect((await new CommunityPage(page).serverPack(target.id)).downloads).toBe(target.downloads + 1);
+    expect((await mine.serverPack(target.id)).downloads).toBe(target.downloads + 1);
   });
 
   test('a pack link opened fresh shows the pack with home under it', async ({ page }) => {

@@ -195,7 +195,8 @@ test('the busy indicator counts the stickers of a 20-sticker export', async ({ p
   // drawn are some of the texts given, in their order.
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.filter((text) => texts.includes(text))).toEqual(shown);
-  expect(shown.map((text) => texts.indexOf(text))).toEqual(shown.map((text) => texts.indexOf(text)).sort((a, b) => a - b));
+  const places = shown.map((text) => texts.indexOf(text));
+  expect(places).toEqual([...places].sort((a, b) => a - b));
 });
 
 test.describe('accessibility', () => {
