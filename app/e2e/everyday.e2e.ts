@@ -3,19 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { AppPage } from './app-page';
+import { HomePage } from './home-page';
 
 const port = Number(process.env.E2E_PORT);
-
-/** Taps the first `count` candidates, each once its add has finished. */
-async function compose(page: Page, count: number): Promise<void> {
-  const candidates = page.locator('[data-testid="candidates"] .grid__candidate');
-  await expect(candidates).toHaveCount(20, { timeout: 20_000 });
-  for (let i = 0; i < count; i++) {
-    await candidates.nth(i).click();
-    await expect(page.getByTestId('favorites-count')).toHaveText(`${i + 1}/20`, { timeout: 20_000 });
-    await expect(page.getByTestId('favorites-cover')).toHaveCount(0);
-  }
-}
 
 /** Taps "Save To Whatsapp" and names the pack in the prompt (whose text is given in the language shown). */
 async function saveNamed(page: Page, name: string, promptText = 'Give a name for this pack'): Promise<void> {
@@ -45,7 +35,7 @@ test.describe('offline after one visit', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await compose(page, 3);
+    await new HomePage(page).composeStickers(3);
     await expect(page.getByTestId('server-banner')).toHaveCount(0);
     await app.screenshot('offline-composed');
     const downloaded = page.waitForEvent('download');
@@ -114,7 +104,7 @@ test('back closes the open prompt and then the open sheet before it leaves the s
   const app = new AppPage(page);
   await app.goto('/more');
   await app.navigate('/');
-  await compose(page, 3);
+  await new HomePage(page).composeStickers(3);
 
   await page.getByTestId('save').click();
   await expect(page.locator('ion-alert')).toBeVisible();
@@ -155,7 +145,7 @@ test('the app served at two addresses shows working pictures at both', async ({ 
 test('the busy indicator counts the stickers of a 20-sticker export', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/');
-  await compose(page, 20);
+  await new HomePage(page).composeStickers(20);
   // Every text the indicator shows, as it shows it, and every text it is given: texts given
   // within one frame are drawn once, so the drawn ones may skip counts when stickers end together.
   await page.evaluate(async () => {
@@ -210,7 +200,7 @@ test.describe('accessibility', () => {
         expect(serious).toEqual([]);
       };
       await app.goto('/');
-      await compose(page, 3);
+      await new HomePage(page).composeStickers(3);
       await page.locator('.toolbar__entry[data-entry="position"]').click();
       await scan('home');
       await page.locator('.toolbar__entry[data-entry="position"]').click();
@@ -232,7 +222,7 @@ test.describe('accessibility', () => {
 test('the naming prompt has the focus, refuses a bad name as it is typed and keeps the text', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/');
-  await compose(page, 3);
+  await new HomePage(page).composeStickers(3);
   await page.getByTestId('save').click();
   const prompt = page.locator('ion-alert');
   await expect(prompt.locator('input')).toBeFocused();

@@ -1,5 +1,6 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { AppPage } from './app-page';
+import { HomePage } from './home-page';
 import { readZip, validateWhatsappExport, type ExportFiles } from '../src/export/whatsapp-validator.test-support';
 
 /** PNG image size from its IHDR chunk. */
@@ -16,17 +17,6 @@ async function keepForLooking(files: Record<string, Uint8Array>): Promise<void> 
   const { mkdir, writeFile } = await import('node:fs/promises');
   await mkdir('test-results/export', { recursive: true });
   for (const [path, bytes] of Object.entries(files)) if (!path.endsWith('/')) await writeFile(`test-results/export/${path.replaceAll('/', '__')}`, bytes);
-}
-
-/** Taps candidates until the pack holds `count` stickers. */
-async function composeStickers(page: Page, count: number): Promise<void> {
-  const candidates = page.locator('[data-testid="candidates"] .grid__candidate');
-  await expect(candidates).toHaveCount(20, { timeout: 20_000 });
-  for (let i = 0; i < count; i++) {
-    await candidates.nth(i).click();
-    await expect(page.getByTestId('favorites-count')).toHaveText(`${i + 1}/20`, { timeout: 20_000 });
-    await expect(page.getByTestId('favorites-cover')).toHaveCount(0);
-  }
 }
 
 async function typePackName(page: Page, name: string): Promise<void> {
@@ -52,7 +42,7 @@ async function saveToWhatsapp(page: Page, name?: string): Promise<Download> {
 test('Save To Whatsapp downloads packs that WhatsApp accepts, each ZIP listing only its own pack', async ({ page }) => {
   const app = new AppPage(page);
   await app.goto('/');
-  await composeStickers(page, 3);
+  await new HomePage(page).composeStickers(3);
   await app.screenshot('export-composed');
 
   // WhatsApp refuses "؟" in an identifier: refused at naming, with the name-refusal message.
@@ -107,7 +97,7 @@ test('Save To Whatsapp downloads packs that WhatsApp accepts, each ZIP listing o
 
   // A second pack: its ZIP lists it alone, while the app's own contents.json keeps Cats as well.
   await page.evaluate(() => (window as unknown as { quillmoss: { store: { dispatch(action: string): void } } }).quillmoss.store.dispatch('addPack'));
-  await composeStickers(page, 3);
+  await new HomePage(page).composeStickers(3);
   const dogs = await unzipDownload(await saveToWhatsapp(page, 'Dogs'));
   expect(await validateWhatsappExport(dogs)).toEqual([]);
   expect(JSON.parse(new TextDecoder().decode(dogs['contents.json'])).sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Dogs']);

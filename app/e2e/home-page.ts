@@ -58,6 +58,16 @@ export class HomePage extends AppPage {
     await this.home.locator(`[data-source="${source}"]`).click();
   }
 
+  /** Taps the first `count` candidates into an empty pack, each once the one before has joined it. */
+  async composeStickers(count: number): Promise<void> {
+    await expect(this.candidates).toHaveCount(20, { timeout: 20_000 });
+    for (let i = 0; i < count; i++) {
+      await this.candidate(i).click();
+      await expect(this.page.getByTestId('favorites-count')).toHaveText(`${i + 1}/20`, { timeout: 20_000 });
+      await expect(this.page.getByTestId('favorites-cover')).toHaveCount(0);
+    }
+  }
+
   /** Taps a candidate and waits until the pack has one sticker more. */
   async addCandidate(slot: number): Promise<void> {
     const before = (await this.getter<unknown[]>('favorites'))?.length ?? 0;

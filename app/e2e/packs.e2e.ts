@@ -5,16 +5,6 @@ import { MyPacksPage } from './my-packs-page';
 
 const API = '/index.php/v1';
 
-/** Taps candidates until the current pack holds `count` stickers. */
-async function composeStickers(app: MyPacksPage, count: number): Promise<void> {
-  await expect(app.candidates).toHaveCount(20, { timeout: 20_000 });
-  for (let i = 0; i < count; i++) {
-    await app.candidate(i).click();
-    await expect(app.page.getByTestId('favorites-count')).toHaveText(`${i + 1}/20`, { timeout: 20_000 });
-    await expect(app.page.getByTestId('favorites-cover')).toHaveCount(0);
-  }
-}
-
 /** Save To Whatsapp under `name` (asked on a pack's first save), then waits until the pack is a local pack. */
 async function saveAs(app: MyPacksPage, name: string): Promise<void> {
   const downloaded = app.page.waitForEvent('download');
@@ -63,11 +53,11 @@ test.describe('local packs', () => {
   test('two saved packs: listed with the current one marked, selected, opened, a sticker removed and opened, deleted and undone', async ({ page }) => {
     const app = new MyPacksPage(page);
     await app.open();
-    await composeStickers(app, 3);
+    await app.composeStickers(3);
     await saveAs(app, 'Cats');
     await page.getByTestId('new-pack').click();
     await expect(app.favoritesTitle).toHaveCount(0);
-    await composeStickers(app, 3);
+    await app.composeStickers(3);
     await saveAs(app, 'Dogs');
 
     await app.openFromHome();
@@ -139,7 +129,7 @@ test.describe('local packs', () => {
     const app = new MyPacksPage(page);
     await app.open();
     await app.dispatch('updatePack', packRecord('Birds', [120]));
-    await composeStickers(app, 1);
+    await app.composeStickers(1);
     await app.openFromHome();
     await app.page.getByTestId('add-pack').click();
     await app.answer('Are you sure you want to add new pack and remove current stickers from favorites?', null);
