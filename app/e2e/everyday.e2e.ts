@@ -25,7 +25,7 @@ test.describe('offline after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the app opens, composes and "Save To Whatsapp" downloads a valid ZIP without the network', async ({ page, context }) => {
-    const app = new AppPage(page);
+    const app = new HomePage(page);
     await app.goto('/');
     await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
     // Installed, in control of the page, and done keeping what the first visit loaded.
@@ -35,7 +35,7 @@ test.describe('offline after one visit', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await new HomePage(page).composeStickers(3);
+    await app.composeStickers(3);
     await expect(page.getByTestId('server-banner')).toHaveCount(0);
     await app.screenshot('offline-composed');
     const downloaded = page.waitForEvent('download');
@@ -101,10 +101,10 @@ test('pictures that never arrive are given up: the other candidates are shown, a
 });
 
 test('back closes the open prompt and then the open sheet before it leaves the screen', async ({ page }) => {
-  const app = new AppPage(page);
+  const app = new HomePage(page);
   await app.goto('/more');
   await app.navigate('/');
-  await new HomePage(page).composeStickers(3);
+  await app.composeStickers(3);
 
   await page.getByTestId('save').click();
   await expect(page.locator('ion-alert')).toBeVisible();
@@ -143,9 +143,9 @@ test('the app served at two addresses shows working pictures at both', async ({ 
 });
 
 test('the busy indicator counts the stickers of a 20-sticker export', async ({ page }) => {
-  const app = new AppPage(page);
+  const app = new HomePage(page);
   await app.goto('/');
-  await new HomePage(page).composeStickers(20);
+  await app.composeStickers(20);
   // Every text the indicator shows, as it shows it, and every text it is given: texts given
   // within one frame are drawn once, so the drawn ones may skip counts when stickers end together.
   await page.evaluate(async () => {
@@ -193,14 +193,14 @@ test.describe('accessibility', () => {
   for (const language of ['en', 'ar']) {
     test(`home, settings and the end sheet have no serious or critical findings (${language})`, async ({ page }) => {
       await page.addInitScript((lang) => localStorage.setItem('CapacitorStorage.language', lang), language);
-      const app = new AppPage(page);
+      const app = new HomePage(page);
       const scan = async (what: string) => {
         const { violations } = await new AxeBuilder({ page }).analyze();
         const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         expect(serious).toEqual([]);
       };
       await app.goto('/');
-      await new HomePage(page).composeStickers(3);
+      await app.composeStickers(3);
       await page.locator('.toolbar__entry[data-entry="position"]').click();
       await scan('home');
       await page.locator('.toolbar__entry[data-entry="position"]').click();
@@ -220,9 +220,9 @@ test.describe('accessibility', () => {
 });
 
 test('the naming prompt has the focus, refuses a bad name as it is typed and keeps the text', async ({ page }) => {
-  const app = new AppPage(page);
+  const app = new HomePage(page);
   await app.goto('/');
-  await new HomePage(page).composeStickers(3);
+  await app.composeStickers(3);
   await page.getByTestId('save').click();
   const prompt = page.locator('ion-alert');
   await expect(prompt.locator('input')).toBeFocused();

@@ -1,5 +1,4 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { AppPage } from './app-page';
 import { HomePage } from './home-page';
 import { readZip, validateWhatsappExport, type ExportFiles } from '../src/export/whatsapp-validator.test-support';
 
@@ -40,9 +39,9 @@ async function saveToWhatsapp(page: Page, name?: string): Promise<Download> {
 }
 
 test('Save To Whatsapp downloads packs that WhatsApp accepts, each ZIP listing only its own pack', async ({ page }) => {
-  const app = new AppPage(page);
+  const app = new HomePage(page);
   await app.goto('/');
-  await new HomePage(page).composeStickers(3);
+  await app.composeStickers(3);
   await app.screenshot('export-composed');
 
   // WhatsApp refuses "؟" in an identifier: refused at naming, with the name-refusal message.
@@ -97,7 +96,7 @@ test('Save To Whatsapp downloads packs that WhatsApp accepts, each ZIP listing o
 
   // A second pack: its ZIP lists it alone, while the app's own contents.json keeps Cats as well.
   await page.evaluate(() => (window as unknown as { quillmoss: { store: { dispatch(action: string): void } } }).quillmoss.store.dispatch('addPack'));
-  await new HomePage(page).composeStickers(3);
+  await app.composeStickers(3);
   const dogs = await unzipDownload(await saveToWhatsapp(page, 'Dogs'));
   expect(await validateWhatsappExport(dogs)).toEqual([]);
   expect(JSON.parse(new TextDecoder().decode(dogs['contents.json'])).sticker_packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Dogs']);
