@@ -122,6 +122,23 @@ describe('sign-out', () => {
     expect(dialogs.busy).toBe(false);
   });
 
+  it('tells of the sign-out only once it is stored, and not later than the wait for a stuck storage', async () => {
+    const { deps, store, dialogs } = await setup();
+    store.dispatch('saveUserInfo', { token: 'tok-1', user: USER });
+    let stored!: () => void;
+    const flush = vi.fn(() => new Promise<void>((resolve) => (stored = resolve)));
+    const signingOut = signOut({ ...deps, store: { dispatch: store.dispatch.bind(store), getters: store.getters, flush } }, 1000);
+    await vi.waitFor(() => expect(flush).toHaveBeenCalled());
+    expect([dialogs.toasts, dialogs.busy]).toEqual([[], true]);
+    stored();
+    await signingOut;
+    expect([dialogs.toasts.map((t) => t.message), dialogs.busy]).toEqual([['Logout Successfully'], false]);
+
+    flush.mockImplementation(() => new Promise<void>(() => undefined));
+    await signOut({ ...deps, store: { dispatch: store.dispatch.bind(store), getters: store.getters, flush } }, 10);
+    expect(dialogs.toasts).toHaveLength(2);
+  });
+
   it('does not wait for a server that never answers', async () => {
     const { deps, api, store } = await setup();
     store.dispatch('saveUserInfo', { token: 'tok-1', user: USER });

@@ -17,7 +17,7 @@ import { type FormValues, isFormValid, LOGIN_RULES, REGISTER_RULES } from './val
 
 export interface AccountDeps {
   api: Pick<ApiClient, 'login' | 'register' | 'loginWithGoogle' | 'logout'>;
-  store: Pick<AppStore, 'dispatch' | 'getters'>;
+  store: Pick<AppStore, 'dispatch' | 'getters' | 'flush'>;
   dialogs: Pick<Dialogs, 'alert' | 'toast' | 'showBusy' | 'hideBusy'>;
   navigator: Pick<Navigator, 'navigate'>;
   google: Pick<GoogleSignIn, 'signIn'>;
@@ -102,6 +102,13 @@ export async function signInWithGoogle(deps: AccountDeps): Promise<AccountOutcom
   return handleAccountAnswer(deps.api.loginWithGoogle({ email, name, token }), ANSWER_TEXTS.login, deps);
 }
 
+/** Waits for `work`, but no longer than `ms`. */
+async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 /**
  * Ends the session on the server too, so that the token is worthless from now on; but the user is
  * signed out here whatever the server answers, or when it cannot be reached, so sign-out works
@@ -111,13 +118,12 @@ export async function signInWithGoogle(deps: AccountDeps): Promise<AccountOutcom
 export async function signOut(deps: AccountDeps, waitMs = LOGOUT_WAIT_MS): Promise<void> {
   const { token } = deps.store.getters;
   void deps.dialogs.showBusy();
-  if (token) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([deps.api.logout(token).catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
-    clearTimeout(timer);
-  }
-  void deps.dialogs.hideBusy();
+  if (token) await within(deps.api.logout(token).catch(() => undefined), waitMs);
   deps.store.dispatch('logout');
+  // Reported once it is stored: an app closed right after the toast must not open signed in again
+  // (offline, the server still honours the token).
+  await within(deps.store.flush(), waitMs);
+  void deps.dialogs.hideBusy();
   void deps.dialogs.toast(tr(MESSAGES.loggedOut), { durationMs: ACCOUNT_TOAST_MS });
   deps.navigator.navigate('/', { clearHistory: true });
 }
