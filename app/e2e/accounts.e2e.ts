@@ -68,11 +68,7 @@ test.describe('accounts against the real server', () => {
     await registerUser(account, 'First', email);
     await account.expectHome();
     // The sign-out is written to storage after the action returns: the reload below must find it written.
-    await page.evaluate(() => {
-      const { store } = (window as unknown as { quillmoss: { store: { dispatch(name: string): void; flush(): Promise<void> } } }).quillmoss;
-      store.dispatch('logout');
-      return store.flush();
-    });
+    await account.dispatch('logout');
     await registerUser(account, 'Second', email);
     await account.expectAlert('Registration Failed', 'This e-mail address is already registered');
     await account.closeAlert();

@@ -14,6 +14,18 @@ export class AppPage {
     await this.page.evaluate((to) => (window as unknown as { quillmoss: { navigate(path: string): void } }).quillmoss.navigate(to), path);
   }
 
+  /** Runs a store action in the page and waits until its writes are done, so that a reload finds them. */
+  async dispatch(name: string, payload?: unknown): Promise<void> {
+    await this.page.evaluate(
+      ([action, value]) => {
+        const { store } = (window as unknown as { quillmoss: { store: { dispatch(name: string, payload?: unknown): void; flush(): Promise<void> } } }).quillmoss;
+        store.dispatch(action as string, value);
+        return store.flush();
+      },
+      [name, payload] as const,
+    );
+  }
+
   /** The phone's back button: the first row of the back-press table that applies acts; its name, or null. */
   async pressBack(): Promise<string | null> {
     return this.page.evaluate(() => (window as unknown as { quillmoss: { backButton(): Promise<string | null> } }).quillmoss.backButton());

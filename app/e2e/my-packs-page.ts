@@ -1,10 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home-page';
 
-interface Hooks {
-  quillmoss: { store: { dispatch(name: string, payload?: unknown): void; flush(): Promise<void> } };
-}
-
 /** The local-pack screens: My Packs with its entries and tabs, and one pack's screen. */
 export class MyPacksPage extends HomePage {
   constructor(page: Page) {
@@ -35,18 +31,6 @@ export class MyPacksPage extends HomePage {
   }
   get dialog(): Locator {
     return this.page.locator('ion-alert');
-  }
-
-  /** Runs a store action in the page and waits until its writes are done. */
-  async dispatch(name: string, payload?: unknown): Promise<void> {
-    await this.page.evaluate(
-      ([action, value]) => {
-        const { store } = (window as unknown as Hooks).quillmoss;
-        store.dispatch(action as string, value);
-        return store.flush();
-      },
-      [name, payload] as const,
-    );
   }
 
   /** Opens "/myPacks" from the home screen's toolbar and waits until no busy indicator covers it. */
