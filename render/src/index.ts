@@ -6,7 +6,7 @@
  * "@quillmoss/render/node".
  */
 export * from './layout';
-export { paintSticker, captureDensity, renderStickerCanvas, repaintCanvas } from './paint/paint';
+export { paintSticker, captureDensity, measureTextInk, renderStickerCanvas, repaintCanvas } from './paint/paint';
 export { context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './paint/types';
 export { canvasMeasurer, type MeasuringContext } from './measure';
 export type { EncodeJob, EncodeResult } from './encode/job';
@@ -14,4 +14,5 @@ export { DEFAULT_WEBP_QUALITY, PngTooLargeError, STICKER_BYTE_LIMIT, STICKER_PIX
 export { readPngInfo, isPng, type PngInfo } from './encode/png-file';
 export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
 export { fixedWidthMeasurer } from './layout/testing';
+export { containPose, DEFAULT_FRAME_MS, isStillPose, MIN_FRAME_MS, MOTION_PRESETS, motionFrames, motionPose, STILL_POSE, type MotionFrame, type MotionPose, type MotionPreset } from './motion/motion';
 export { PICTURE_TIMEOUT_MS, PictureTimeoutError } from './picture-timeout';
