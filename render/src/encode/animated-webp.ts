@@ -245,20 +245,24 @@ export interface AnimationFramePixels {
 /** Encodes RGBA pixels of `width` × `height` as a still WebP at `quality` (0 to 1). */
 export type EncodeStillWebp = (pixels: Uint8ClampedArray, width: number, height: number, quality: number) => Promise<Uint8Array>;
 
+/** The frames of a loop, made as they are asked for (a generator need hold only one at a time). */
+export type AnimationFrames = Iterable<AnimationFramePixels> | AsyncIterable<AnimationFramePixels>;
+
 /**
- * The frames as one animated WebP: each frame's changed rectangle encoded at `quality`. A frame
- * equal to the one before adds its time to that one instead.
+ * The frames as one animated WebP: each frame's changed rectangle encoded at `quality`, the encodes
+ * under way while later frames are made. Only the frame before is kept, so a loop of many 512 × 512
+ * frames never sits in memory whole. A frame equal to the one before adds its time to that one.
  */
-export async function encodeAnimatedWebp(frames: readonly AnimationFramePixels[], width: number, height: number, encodeStill: EncodeStillWebp, quality: number): Promise<Uint8Array> {
-  const places: Array<{ rect: FrameRect; durationMs: number; pixels: Uint8ClampedArray }> = [];
+export async function encodeAnimatedWebp(frames: AnimationFrames, width: number, height: number, encodeStill: EncodeStillWebp, quality: number): Promise<Uint8Array> {
+  const places: Array<{ rect: FrameRect; durationMs: number; webp: Promise<Uint8Array> }> = [];
   let previous: Uint8ClampedArray | null = null;
-  for (const frame of frames) {
+  for await (const frame of frames) {
     const rect = changedRect(previous, frame.pixels, width, height);
-    if (rect) places.push({ rect, durationMs: frame.durationMs, pixels: cropPixels(frame.pixels, width, rect) });
+    if (rect) places.push({ rect, durationMs: frame.durationMs, webp: encodeStill(cropPixels(frame.pixels, width, rect), rect.width, rect.height, quality) });
     else places[places.length - 1].durationMs += frame.durationMs;
     previous = frame.pixels;
   }
-  const encoded = await Promise.all(places.map(async ({ rect, durationMs, pixels }) => ({ rect, durationMs, webp: await encodeStill(pixels, rect.width, rect.height, quality) })));
+  const encoded = await Promise.all(places.map(async ({ rect, durationMs, webp }) => ({ rect, durationMs, webp: await webp })));
   return assembleAnimatedWebp(width, height, encoded);
 }
 
@@ -280,18 +284,13 @@ export const ANIMATION_ATTEMPTS: ReadonlyArray<{ quality: number; frameMs: numbe
 
 /**
  * An animated WebP under `limit` bytes: `framesAt(frameMs)` paints the loop in frames of about that
- * length; the first attempt that fits wins. Throws `AnimatedWebpTooLargeError` when none does.
+ * length (again for each attempt: painting costs less than keeping every frame); the first attempt
+ * that fits wins. Throws `AnimatedWebpTooLargeError` when none does.
  */
-export async function encodeAnimatedUnderLimit(framesAt: (frameMs: number) => Promise<AnimationFramePixels[]> | AnimationFramePixels[], width: number, height: number, encodeStill: EncodeStillWebp, limit = ANIMATED_STICKER_BYTE_LIMIT): Promise<Uint8Array> {
+export async function encodeAnimatedUnderLimit(framesAt: (frameMs: number) => AnimationFrames, width: number, height: number, encodeStill: EncodeStillWebp, limit = ANIMATED_STICKER_BYTE_LIMIT): Promise<Uint8Array> {
   let smallest = Number.POSITIVE_INFINITY;
-  let paintedAt = 0;
-  let frames: AnimationFramePixels[] = [];
   for (const { quality, frameMs } of ANIMATION_ATTEMPTS) {
-    if (paintedAt !== frameMs) {
-      frames = await framesAt(frameMs);
-      paintedAt = frameMs;
-    }
-    const bytes = await encodeAnimatedWebp(frames, width, height, encodeStill, quality);
+    const bytes = await encodeAnimatedWebp(framesAt(frameMs), width, height, encodeStill, quality);
     if (bytes.byteLength < limit) return bytes;
     smallest = Math.min(smallest, bytes.byteLength);
   }
