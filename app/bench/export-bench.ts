@@ -9,7 +9,10 @@ import { runBenchPage } from './run-page';
 
 const configFile = fileURLToPath(new URL('./export/vite.config.ts', import.meta.url));
 const TOTAL_GOAL_MS = 400;
+const ANIMATED_TOTAL_GOAL_MS = 3000;
 const LONG_TASK_GOAL_MS = 50;
+const ANIMATED_MEDIAN_GOAL_KB = 150;
+const ANIMATED_LIMIT_KB = 500;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,7 +40,9 @@ function section(title: string, runs: ExportRun[]): number {
   return total;
 }
 
-function report(result: { runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] }): void {
+type BenchResult = { runs: ExportRun[]; inMemory: ExportRun[]; animated: ExportRun[]; animatedSizes: number[]; notes: string[] };
+
+function report(result: BenchResult): void {
   console.log(`\nExport benchmark (Chromium, ${result.notes.join('; ')})\n`);
   const total = section('(a) files in IndexedDB through Capacitor Filesystem, as the web build stores them', result.runs);
   const inMemory = section('(b) files in memory: pipeline, renderer and encoder pool alone', result.inMemory);
@@ -47,10 +52,20 @@ function report(result: { runs: ExportRun[]; inMemory: ExportRun[]; notes: strin
   console.log(`  whole export ${total.toFixed(1)} ms (in memory ${inMemory.toFixed(1)} ms), goal < ${TOTAL_GOAL_MS} ms: ${goal(total < TOTAL_GOAL_MS)}`);
   const seen = longest > 0 ? `${longest.toFixed(1)} ms` : `under ${LONG_TASK_GOAL_MS} ms (no long-task entry)`;
   console.log(`  longest UI-thread task ${seen}, goal ≤ ${LONG_TASK_GOAL_MS} ms: ${goal(longest <= LONG_TASK_GOAL_MS)}\n`);
+
+  const animated = section('(c) 20 animated stickers, files in memory', result.animated);
+  const animatedLongest = Math.max(0, ...result.animated.flatMap((r) => r.longTasks));
+  const kb = result.animatedSizes.map((bytes) => bytes / 1024);
+  const medianKb = median(kb);
+  const largestKb = Math.max(...kb);
+  console.log('  Animated goals');
+  console.log(`  whole export ${animated.toFixed(1)} ms, goal ≤ ${ANIMATED_TOTAL_GOAL_MS} ms: ${goal(animated <= ANIMATED_TOTAL_GOAL_MS)}`);
+  console.log(`  longest UI-thread task ${animatedLongest > 0 ? `${animatedLongest.toFixed(1)} ms` : 'no long-task entry'}, goal ≤ ${LONG_TASK_GOAL_MS} ms: ${goal(animatedLongest <= LONG_TASK_GOAL_MS)}`);
+  console.log(`  file sizes over ${kb.length} stickers (every motion × text × picture or none): median ${medianKb.toFixed(1)} KB (goal ≤ ${ANIMATED_MEDIAN_GOAL_KB}: ${goal(medianKb <= ANIMATED_MEDIAN_GOAL_KB)}), largest ${largestKb.toFixed(1)} KB (goal < ${ANIMATED_LIMIT_KB}: ${goal(largestKb < ANIMATED_LIMIT_KB)})\n`);
 }
 
 async function main(): Promise<void> {
-  report(await runBenchPage<{ runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] }>(configFile, 'exportBench'));
+  report(await runBenchPage<BenchResult>(configFile, 'exportBench'));
 }
 
 main().catch((error: unknown) => {

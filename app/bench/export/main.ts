@@ -10,7 +10,7 @@ import { startExport, type ExportServices } from '../../src/export';
 import { grainyPhoto } from '../photo';
 import { browserStickerRenderer } from '../../src/platform/renderer/browser';
 import type { StickerRenderer } from '../../src/platform/renderer/types';
-import type { Sticker } from '@quillmoss/model';
+import { MOTIONS, type Sticker } from '@quillmoss/model';
 import { FakeDialogs } from '../../src/platform/dialogs/fake';
 import { capacitorFiles } from '../../src/platform/files/capacitor';
 import { orderedFiles } from '../../src/platform/files/ordered';
@@ -31,7 +31,7 @@ export interface ExportRun {
 
 declare global {
   interface Window {
-    exportBench?: { runs: ExportRun[]; inMemory: ExportRun[]; notes: string[] } | { error: string };
+    exportBench?: { runs: ExportRun[]; inMemory: ExportRun[]; animated: ExportRun[]; animatedSizes: number[]; notes: string[] } | { error: string };
   }
 }
 
@@ -55,6 +55,33 @@ function pack(pictures: string[]): Sticker[] {
     text: TEXTS[i % TEXTS.length],
     identifier: `${i}bench`,
   }));
+}
+
+/**
+ * The corpus of moving stickers: every motion with every text, on a picture and on none, in packs
+ * of 16 (the export takes 3 to 30).
+ */
+function animatedCorpus(pictures: string[]): Sticker[][] {
+  const all = MOTIONS.flatMap((motion, m) =>
+    TEXTS.flatMap((text, t) =>
+      [true, false].map((withPicture, p): Sticker => ({
+        display: '',
+        img_url: withPicture ? pictures[(m + t) % pictures.length] : null,
+        color: COLORS[(m + t + p) % COLORS.length],
+        font: FONTS[(m + t) % FONTS.length],
+        position: POSITIONS[(m + 2 * t + p) % POSITIONS.length],
+        text,
+        identifier: `${m}${t}${p}moving`,
+        motion,
+      })),
+    ),
+  );
+  return Array.from({ length: Math.ceil(all.length / 16) }, (_, i) => all.slice(i * 16, i * 16 + 16));
+}
+
+/** A pack of 20 moving stickers: the timed case. */
+function animatedPack(pictures: string[]): Sticker[] {
+  return pack(pictures).map((sticker, i) => ({ ...sticker, motion: MOTIONS[i % MOTIONS.length] }));
 }
 
 class PhaseClock {
@@ -84,6 +111,7 @@ function timedRenderer(base: StickerRenderer, rendering: PhaseClock, encoding: P
     fit: (views, profile) => rendering.time(() => base.fit(views, profile)),
     capture: (view, images) => rendering.time(() => base.capture(view, images)),
     encodeSticker: (bitmap, options) => encoding.time(() => base.encodeSticker(bitmap, options)),
+    encodeAnimatedSticker: (view, images, motion) => encoding.time(() => base.encodeAnimatedSticker(view, images, motion)),
   };
 }
 
@@ -114,7 +142,7 @@ function memoryFiles(): FilesDirectory {
   };
 }
 
-async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirectory): Promise<ExportRun> {
+async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirectory, sizes: number[] = []): Promise<ExportRun> {
   const [rendering, encoding, writing] = [new PhaseClock(), new PhaseClock(), new PhaseClock()];
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
@@ -125,7 +153,12 @@ async function run(store: AppStore, stickers: () => Sticker[], files: FilesDirec
   const services: ExportServices = {
     files: timedFiles(files, writing),
     dialogs: new FakeDialogs(),
-    bridge: { addStickerPack: async () => void (bridgeCalledAt = performance.now()) },
+    bridge: {
+      addStickerPack: async (pack) => {
+        bridgeCalledAt = performance.now();
+        sizes.push(...pack.written.stickers.map((file) => file.bytes.byteLength));
+      },
+    },
     proxyImage: async () => ({}),
     renderer: timedRenderer(browserStickerRenderer, rendering, encoding),
     settings: { storePageLink: 'https://store.example', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev', defaultStickerEmoji: '💬' },
@@ -164,7 +197,14 @@ async function main(): Promise<void> {
     const result = await run(store, () => pack(pictures), memoryFiles());
     if (i >= 2) inMemory.push(result);
   }
-  window.exportBench = { runs, inMemory, notes: [`${navigator.hardwareConcurrency} cores`, '20 stickers, inline pictures, 3 warm-up runs, 9 measured'] };
+  const animated: ExportRun[] = [];
+  for (let i = 0; i < 1 + 3; i++) {
+    const result = await run(store, () => animatedPack(pictures), memoryFiles());
+    if (i >= 1) animated.push(result);
+  }
+  const animatedSizes: number[] = [];
+  for (const corpusPack of animatedCorpus(pictures)) await run(store, () => corpusPack, memoryFiles(), animatedSizes);
+  window.exportBench = { runs, inMemory, animated, animatedSizes, notes: [`${navigator.hardwareConcurrency} cores`, '20 stickers, inline pictures, 3 warm-up runs, 9 measured (animated: 1 and 3)'] };
 }
 
 main().catch((error: unknown) => {

@@ -49,7 +49,7 @@ describe('the export of an animated pack', () => {
     const { handOff, fixture } = await animatedExport(3);
     const renderer = testRenderer();
     for (const [i, file] of handOff.written.stickers.entries()) {
-      const { motion: _, ...still } = fixture.store.state.favorites[i];
+      const { motion: _, ...still } = fixture.store.state.favorites![i];
       const expected = (await renderer.renderStickerWebp(still)).bytes;
       const [first, want] = await Promise.all([canvas.loadImage(Buffer.from(frameAsStillWebp(file.bytes, 0)!)), canvas.loadImage(Buffer.from(expected))]);
       const pixels = (image: canvas.Image) => {
@@ -66,7 +66,7 @@ describe('the export of an animated pack', () => {
 
   it('refuses a pack that mixes still and moving stickers before drawing anything', async () => {
     const fixture = await exportFixture();
-    fixture.store.state.favorites[1] = { ...fixture.store.state.favorites[1], motion: 'spin' };
+    fixture.store.state.favorites![1] = { ...fixture.store.state.favorites![1], motion: 'spin' };
     expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
     expect(fixture.raw.dialogs.shown.map((dialog) => dialog.message).join('\n')).toContain(PACK_RULES.kinds);
     expect(fixture.drawing.captures).toEqual([]);
@@ -81,7 +81,7 @@ describe('the export of an animated pack', () => {
     expect(contents.sticker_packs[0]).not.toHaveProperty('animated_sticker_pack');
     for (const [i, file] of handOff.written.stickers.entries()) {
       expect(readWebpAnimation(file.bytes)).toBeNull();
-      expect(file.bytes).toEqual((await testRenderer().renderStickerWebp(fixture.store.state.favorites[i])).bytes);
+      expect(file.bytes).toEqual((await testRenderer().renderStickerWebp(fixture.store.state.favorites![i])).bytes);
     }
   });
 });
