@@ -3,7 +3,10 @@
 # JVM, without the Android SDK:
 #   1. the app's export pipeline writes a real export folder (the fixture)
 #   2. javac compiles the core at Java 8's language level, against Android's own org.json
-#   3. javac compiles the JUnit 5 tests; the JUnit console launcher runs them
+#   3. javac compiles the Android shell against android-api-stubs/: the few Android and Capacitor
+#      signatures it calls, copied from their public API, with no behaviour. It catches a shell
+#      that no longer compiles; only a Gradle build with the Android SDK proves it against the SDK.
+#   4. javac compiles the JUnit 5 tests; the JUnit console launcher runs them
 # Needs a JDK and Debian's default-jdk-headless, junit5 and libandroid-json-org-java (or the
 # jars named by JSON_JAR and JUNIT_JAR).
 #
@@ -18,7 +21,8 @@ fi
 plugin=$(cd "$(dirname "$0")/.." && pwd)
 repo=$(cd "$plugin/../.." && pwd)
 android="$plugin/android"
-core="$android/src/main/java/com/brindlewerk/quillmoss/whatsappstickers/core"
+shell="$android/src/main/java/com/brindlewerk/quillmoss/whatsappstickers"
+core="$shell/core"
 tests="$android/src/test/java"
 build="$android/build/native-test"
 fixture="${QUILLMOSS_EXPORT_FIXTURE_DIR:-$android/build/export-fixture}"
@@ -44,6 +48,9 @@ echo "test:native: writing the export fixture with the app's export pipeline"
 rm -rf "$build"
 mkdir -p "$build/core" "$build/tests"
 javac --release 8 -Xlint:all -Xlint:-options -Werror -encoding UTF-8 -cp "$json_jar" -d "$build/core" "$core"/*.java
+mkdir -p "$build/shell"
+javac --release 8 -Xlint:all,-options -Werror -encoding UTF-8 -cp "$build/core:$json_jar" -sourcepath "$plugin/scripts/android-api-stubs" \
+  -implicit:none -d "$build/shell" "$shell"/*.java
 # shellcheck disable=SC2046 # test file names hold no spaces
 javac --release 17 -Xlint:all -Werror -encoding UTF-8 -cp "$build/core:$json_jar:$junit_jar" -d "$build/tests" $(find "$tests" -name '*.java')
 
