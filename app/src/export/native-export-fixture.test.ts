@@ -17,7 +17,7 @@ import { exportFixture, stickers } from './test-support';
 const target = process.env.QUILLMOSS_EXPORT_FIXTURE_DIR;
 
 /** The packs the Java tests read; their texts give emojis, a default emoji and spoken texts. */
-export const FIXTURE_PACKS = [
+const FIXTURE_PACKS = [
   { name: 'Cats', texts: ['Good morning ☀️', 'Love you ❤️😍', 'Sleepy cat 🐱💤🌙✨'] },
   { name: 'Good Dogs', texts: ['Woof', 'Walk time 🐕', 'Treats 🦴'] },
 ];
@@ -29,7 +29,7 @@ describe.runIf(target)('the export fixture of the Android provider', () => {
     for (const pack of FIXTURE_PACKS) {
       fixture.store.state.packIdentifier = pack.name;
       fixture.store.state.packVersion = 1;
-      fixture.store.state.favorites = pack.texts.map((text, i) => ({ ...stickers(1)[0], identifier: `s${i}`, text }));
+      fixture.store.state.favorites = stickers(pack.texts.length).map((sticker, i) => ({ ...sticker, text: pack.texts[i] }));
       expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
     }
 
