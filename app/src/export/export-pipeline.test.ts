@@ -5,7 +5,7 @@ import { readPngInfo } from '@quillmoss/render';
 import { translate } from '../i18n';
 import { BLANK_STICKER_ALERT, BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
 import { whatsappPackIdentifier } from './pack-paths';
-import { PACK_RULES } from './pack-rules';
+import { checkPackFiles, PACK_RULES } from './pack-rules';
 import { craftPng, craftWebp, exportFixture, recordingRenderer } from './test-support';
 
 afterEach(() => void installPlatform(createFakePlatform().services));
@@ -48,6 +48,18 @@ describe('startExport', () => {
     expect(fixture.raw.dialogs.busyChanges).toEqual([true, false]);
     // The indicator counts the sticker files, not the tray.
     expect(fixture.raw.dialogs.busyTexts).toEqual(['0/3', '1/3', '2/3', '3/3']);
+  });
+
+  it('hands over the very files it wrote and checked, so the web download holds what passed the rules', async () => {
+    const fixture = await exportFixture();
+    // Every encode gives a different file: handing over a second rendering would show.
+    let encoded = 0;
+    fixture.services.renderer = recordingRenderer({ sticker: () => craftWebp(512, 512, 1000 + 2 * encoded++) }).renderer;
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+    const { written } = fixture.raw.whatsapp.packs[0];
+    expect(encoded).toBe(3);
+    for (const file of [written.tray, ...written.stickers]) expect(fixture.raw.files.files.get(`glyphbox/Cats/${file.name}`)).toEqual(file.bytes);
+    expect(checkPackFiles(written)).toBeNull();
   });
 
   it('writes new names on a second export, and the second contents document names only them', async () => {

@@ -152,8 +152,9 @@ export const STATE_MESSAGES: ReadonlyArray<readonly [english: string, arabic: st
   ['Too long for a sticker: shorten the text.', 'النص أطول من أن يتسع في ملصق: اختصره.'],
   ['Pack downloaded', 'تم تنزيل الحزمة'],
   ['Saved as ', 'تم الحفظ باسم '],
-  ['On your phone, open the ZIP with an app that adds sticker packs to WhatsApp.', 'على هاتفك، افتح ملف ZIP بتطبيق يضيف حزم الملصقات إلى WhatsApp.'],
+  ['On Android, open it with a sticker importer app to add it to WhatsApp.', 'على Android، افتحه بتطبيق لاستيراد الملصقات ليضيفه إلى WhatsApp.'],
   ['Or share the stickers to a WhatsApp chat and add them from there.', 'أو شارك الملصقات في محادثة WhatsApp وأضفها من هناك.'],
+  ['Share pack', 'مشاركة الحزمة'],
   ['Share stickers', 'مشاركة الملصقات'],
   ['Done', 'تم'],
 ];
