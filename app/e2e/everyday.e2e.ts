@@ -24,7 +24,7 @@ async function brokenPictures(page: Page): Promise<string[]> {
 test.describe('offline after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the app opens, composes and "Save To Whatsapp" downloads a valid ZIP without the network', async ({ page, context }) => {
+  test('the app opens, composes and "Save To Whatsapp" downloads a valid .wastickers file without the network', async ({ page, context }) => {
     const app = new HomePage(page);
     await app.goto('/');
     await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
