@@ -12,6 +12,7 @@ export { canvasMeasurer, type MeasuringContext } from './measure';
 export type { EncodeJob, EncodeResult } from './encode/job';
 export { DEFAULT_WEBP_QUALITY, PngTooLargeError, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, TRAY_PIXELS, WebpTooLargeError } from './encode/raster';
 export { readPngInfo, isPng, type PngInfo } from './encode/png-file';
+export { pngChunks, pngExtraChunks, stripPngMetadata, stripWebpMetadata, webpChunks, webpExtraChunks, type FileChunk } from './encode/file-chunks';
 export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
 export { fixedWidthMeasurer } from './layout/testing';
 export { PICTURE_TIMEOUT_MS, PictureTimeoutError } from './picture-timeout';

@@ -115,7 +115,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   [' of this pack is blank: it has no picture and no text. Remove it, then save again.', ' في هذه الحزمة فارغ: ليس فيه صورة ولا نص. احذفه ثم احفظ مرة أخرى.'],
   ['WhatsApp would refuse this pack: ', 'سيرفض WhatsApp هذه الحزمة: '],
   ['A pack holds 3 to 30 stickers', 'تحتوي الحزمة على 3 إلى 30 ملصقا'],
-  ['The pack identifier is 1 to 128 letters, digits, spaces and the characters _ - . , \'', 'معرّف الحزمة من 1 إلى 128 حرفا أو رقما أو مسافة أو من الأحرف _ - . , \''],
+  ['The pack identifier is 1 to 128 of A–Z, a–z, 0–9, spaces and _ - . , \' (no space at either end, no "..")', 'معرّف الحزمة من 1 إلى 128 من A–Z و a–z و 0–9 والمسافة و _ - . , \' (بلا مسافة في أوله أو آخره، وبلا "..")'],
   ['The pack name is 1 to 128 characters long', 'اسم الحزمة من 1 إلى 128 حرفا'],
   ['The publisher is 1 to 128 characters long', 'اسم الناشر من 1 إلى 128 حرفا'],
   ['Every sticker file name ends in ".webp" and holds no "/" or ".."', 'ينتهي اسم كل ملف ملصق بـ ".webp" ولا يحتوي على "/" أو ".."'],
@@ -126,6 +126,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['The tray icon is smaller than 50 KB', 'حجم أيقونة الحزمة أقل من 50 كيلوبايت'],
   ['Every sticker is a WebP image of 512 × 512 pixels', 'كل ملصق صورة WebP بحجم 512 × 512 بكسل'],
   ['Every sticker file is smaller than 100 KB', 'حجم كل ملف ملصق أقل من 100 كيلوبايت'],
+  ['The tray icon holds only its picture: no colour profile, text or other data', 'أيقونة الحزمة تحمل صورتها فقط: بلا ملف ألوان أو نص أو بيانات أخرى'],
+  ['Every sticker file holds only its picture: no colour profile or other data', 'كل ملف ملصق يحمل صورته فقط: بلا ملف ألوان أو بيانات أخرى'],
 ];
 
 /**
@@ -150,8 +152,9 @@ export const STATE_MESSAGES: ReadonlyArray<readonly [english: string, arabic: st
   ['Too long for a sticker: shorten the text.', 'النص أطول من أن يتسع في ملصق: اختصره.'],
   ['Pack downloaded', 'تم تنزيل الحزمة'],
   ['Saved as ', 'تم الحفظ باسم '],
-  ['On your phone, open the ZIP with an app that adds sticker packs to WhatsApp.', 'على هاتفك، افتح ملف ZIP بتطبيق يضيف حزم الملصقات إلى WhatsApp.'],
+  ['On Android, open it with a sticker importer app to add it to WhatsApp.', 'على Android، افتحه بتطبيق لاستيراد الملصقات ليضيفه إلى WhatsApp.'],
   ['Or share the stickers to a WhatsApp chat and add them from there.', 'أو شارك الملصقات في محادثة WhatsApp وأضفها من هناك.'],
+  ['Share pack', 'مشاركة الحزمة'],
   ['Share stickers', 'مشاركة الملصقات'],
   ['Done', 'تم'],
 ];

@@ -31,14 +31,21 @@ export interface StickerPackHandOff {
  * app can tell the person how the pack goes on from there.
  */
 export interface HandOffReceipt {
-  /** The name of the downloaded file. */
+  /** The name of the downloaded file ("<pack name>.wastickers" on the web). */
   fileName: string;
   /**
    * Offers the sticker files to the system's share sheet; null where the browser cannot share
-   * files. Call it from a tap: browsers open the share sheet only for a person's gesture. Resolves
+   * them. Call it from a tap: browsers open the share sheet only for a person's gesture. Resolves
    * when the sheet closed, shared or not.
    */
   share: (() => Promise<void>) | null;
+  /**
+   * Offers the downloaded pack file itself to the share sheet, so the person picks the app that
+   * adds it to WhatsApp at once; null (or absent) where the browser cannot share that file. Chrome on
+   * Android shares only the file types it lists, so whether it takes a ".wastickers" file is asked
+   * (`navigator.canShare`), never assumed. Call it from a tap, like `share`.
+   */
+  sharePack?: (() => Promise<void>) | null;
 }
 
 /**
