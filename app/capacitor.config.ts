@@ -10,6 +10,16 @@ const config: CapacitorConfig = {
     // Only Google sign-in is used: the other providers' SDKs stay out of the phone builds.
     SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // Swift Package Manager names a local package after its folder: this plugin's "analytics"
+        // clashes with a package of the Firebase SDK it depends on. A link under another name
+        // (CapApp-SPM/symlinks, made by every sync, kept out of git) gives it its own.
+        packageOptions: { '@capacitor-firebase/analytics': { symlink: true } },
+      },
+    },
+  },
 };
 
 export default config;
