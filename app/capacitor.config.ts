@@ -4,6 +4,12 @@ const config: CapacitorConfig = {
   appId: 'com.brindlewerk.quillmoss',
   appName: 'Quillmoss',
   webDir: 'dist',
+  android: {
+    // The app's page is https://localhost: Android's web view refuses its calls to a development
+    // server on plain http unless told otherwise. Read when `cap sync` runs, so only a sync made
+    // with such a server in VITE_API_BASE_URL allows it (debug builds allow plain http at all).
+    allowMixedContent: (process.env.VITE_API_BASE_URL ?? '').startsWith('http://'),
+  },
   plugins: {
     // The start-up hides the splash screen itself, 2000 ms after the device is ready.
     SplashScreen: { launchAutoHide: false },
