@@ -4,3 +4,4 @@ export * from './text';
 export * from './paths';
 export * from './packs';
 export * from './sticker-pack-json';
+export * from './motion';

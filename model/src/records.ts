@@ -2,6 +2,7 @@
  * The records that cross the whole app. Stored and sent as JSON; a record may carry further keys
  * (a downloaded sticker keeps every key the server sent), which readers ignore and writers keep.
  */
+import type { Motion } from './motion';
 
 /** The seven text positions, in the order the composer offers them. */
 export const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'] as const;
@@ -28,6 +29,8 @@ export interface Sticker {
   identifier: string;
   /** The frame drawn over the background; absent, null and "" all mean no frame. */
   frame?: string | null;
+  /** How the text moves in an animated pack; absent or null: a still sticker. */
+  motion?: Motion | null;
   /** Only on downloaded stickers: the server's sticker id, equal to `identifier`. */
   id?: string | number;
   [key: string]: unknown;

@@ -13,6 +13,8 @@ export interface StickerPackJson {
   publisher_website?: string;
   privacy_policy_website?: string;
   license_agreement_website?: string;
+  /** True for a pack of animated stickers; absent for a still one. */
+  animated_sticker_pack?: boolean;
   stickers?: Array<{ image_file: string; emojis: string[]; accessibility_text?: string }>;
   [key: string]: unknown;
 }

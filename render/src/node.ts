@@ -18,6 +18,9 @@ import type { Size, StickerInput, StickerView, TextMeasurer } from './layout/typ
 import { canvasMeasurer } from './measure';
 import { drawOnWhite, drawReduced, drawStretched, encodePngUnderLimit, encodeUnderLimit, resolveQuality, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS } from './encode/raster';
 import { webpDataUrl } from './encode/webp-file';
+import { renderAnimatedSticker } from './encode/animated-sticker';
+import type { EncodeStillWebp } from './encode/animated-webp';
+import type { Motion } from '@quillmoss/model';
 import { captureDensity, renderStickerCanvas } from './paint/paint';
 import { context2d, type CreateCanvas, type PaintCanvas, type StickerImages } from './paint/types';
 
@@ -64,6 +67,8 @@ export interface NodeStickerRenderer {
   composeOnWhite(source: object, width: number, height: number, quality?: number | null): Promise<EncodedWebp>;
   /** `source` scaled to the tray's 96 × 96 pixels as PNG, under the tray limit: the file's bytes. */
   rasterizeTrayPng(source: object, byteLimit?: number): Promise<Uint8Array>;
+  /** The view's motion as an animated 512 × 512 WebP under `byteLimit` (default 500 KB). */
+  renderAnimatedWebp(view: StickerView, images: StickerImages, motion: Motion, byteLimit?: number): Promise<Uint8Array>;
   /** Decode, lay out, fit, capture and encode one sticker (export sticker profile unless told). */
   renderStickerWebp(sticker: StickerInput, options?: RenderStickerOptions): Promise<EncodedWebp & { view: StickerView }>;
 }
@@ -87,6 +92,16 @@ export function createNodeStickerRenderer(canvas: NodeCanvasModule, options: { d
     const bytes = await encodeUnderLimit(async (q) => new Uint8Array(await target.encode('webp', Math.round(q * 100))), resolveQuality(quality), byteLimit);
     return { bytes, dataUrl: webpDataUrl(bytes) };
   }
+
+  // A frame's rectangle through the canvas's own WebP encoder, as the browser's encode workers do.
+  const encodeStill: EncodeStillWebp = async (pixels, width, height, quality) => {
+    const target = createCanvas(width, height) as EncodingCanvas;
+    const ctx = context2d(target);
+    const image = ctx.createImageData(width, height);
+    image.data.set(pixels);
+    ctx.putImageData(image, 0, 0);
+    return new Uint8Array(await target.encode('webp', Math.round(quality * 100)));
+  };
 
   const renderer: NodeStickerRenderer = {
     measurer,
@@ -122,6 +137,9 @@ export function createNodeStickerRenderer(canvas: NodeCanvasModule, options: { d
       const target = createCanvas(TRAY_PIXELS, TRAY_PIXELS) as EncodingCanvas;
       drawReduced(context2d(target), source as CanvasImageSource, TRAY_PIXELS, TRAY_PIXELS);
       return encodePngUnderLimit(async () => new Uint8Array(await target.encode('png')), byteLimit);
+    },
+    renderAnimatedWebp(view, images, motion, byteLimit) {
+      return renderAnimatedSticker({ view, motion, byteLimit }, images, createCanvas, encodeStill);
     },
     async renderStickerWebp(sticker, { profile = EXPORT_STICKER, quality, byteLimit, images } = {}) {
       const decoded = images ?? (await renderer.decodeStickerImages(sticker));

@@ -35,6 +35,7 @@ export function fakeRenderer(overrides: Partial<StickerRenderer> = {}): StickerR
       return {} as CanvasImageSource;
     },
     encodeSticker: async () => STICKER_BYTES,
+    encodeAnimatedSticker: async () => STICKER_BYTES,
     encodeTray: async () => STICKER_BYTES,
     composeOnWhite: async () => STICKER_BYTES,
     encodePhoto: async (file: Blob) => new Uint8Array(await file.arrayBuffer()),

@@ -4,7 +4,7 @@ import { isWhatsappIdentifier, type StickerPackJson } from '@quillmoss/model';
 import type { AppStore } from '../store';
 import { CONTENTS_FILE } from '../store';
 import { whatsappPackIdentifier } from './pack-paths';
-import { accessibilityText, stickerEmojis } from './sticker-emojis';
+import { accessibilityText, MAX_ACCESSIBILITY_TEXT, MAX_ANIMATED_ACCESSIBILITY_TEXT, stickerEmojis } from './sticker-emojis';
 
 /** The settings the pack description carries. */
 export interface PublisherSettings {
@@ -27,10 +27,12 @@ export const TRAY_FILE = 'tray.png';
 /**
  * The description of the current pack, as it stands when the export starts. `name` is the pack's
  * name as the person wrote it; `identifier` is the one WhatsApp accepts (the name itself when it is
- * made of WhatsApp's ASCII characters, else derived from it).
+ * made of WhatsApp's ASCII characters, else derived from it). An animated pack says so; a still
+ * pack's description is what it always was.
  */
-export function buildStickerPackJson(store: AppStore, stickers: StickerEntry[], trayFile: string, settings: PublisherSettings): StickerPackJson {
+export function buildStickerPackJson(store: AppStore, stickers: StickerEntry[], trayFile: string, settings: PublisherSettings, animated = false): StickerPackJson {
   const { packIdentifier, packVersion } = store.state;
+  const spokenLimit = animated ? MAX_ANIMATED_ACCESSIBILITY_TEXT : MAX_ACCESSIBILITY_TEXT;
   return {
     identifier: whatsappPackIdentifier(packIdentifier),
     name: packIdentifier,
@@ -42,8 +44,9 @@ export function buildStickerPackJson(store: AppStore, stickers: StickerEntry[], 
     publisher_website: settings.developerPageLink,
     privacy_policy_website: '',
     license_agreement_website: '',
+    ...(animated ? { animated_sticker_pack: true } : {}),
     stickers: stickers.map(({ image_file, text }) => {
-      const spoken = accessibilityText(text);
+      const spoken = accessibilityText(text, spokenLimit);
       const emojis = stickerEmojis(text, settings.defaultStickerEmoji);
       return spoken === undefined ? { image_file, emojis } : { image_file, emojis, accessibility_text: spoken };
     }),

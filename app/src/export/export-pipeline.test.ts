@@ -59,7 +59,7 @@ describe('startExport', () => {
     const { written } = fixture.raw.whatsapp.packs[0];
     expect(encoded).toBe(3);
     for (const file of [written.tray, ...written.stickers]) expect(fixture.raw.files.files.get(`glyphbox/Cats/${file.name}`)).toEqual(file.bytes);
-    expect(checkPackFiles(written)).toBeNull();
+    expect(checkPackFiles({ animated: false, ...written })).toBeNull();
   });
 
   it('writes new names on a second export, and the second contents document names only them', async () => {

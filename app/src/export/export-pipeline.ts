@@ -16,7 +16,7 @@
 import { trackEvent, EVENTS, itemParameters } from '../analytics';
 import { api } from '../api/current';
 import { tr } from '../i18n';
-import { hasFrame, isInline, type Sticker, type StickerPackJson } from '@quillmoss/model';
+import { hasFrame, isInline, stickerMotion, type Motion, type Sticker, type StickerPackJson } from '@quillmoss/model';
 import { platform } from '../platform';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { FilesDirectory } from '../platform/files/types';
@@ -24,17 +24,19 @@ import { devLog, type DevLog } from '../platform/log';
 import type { StickerBridge } from '../platform/whatsapp/types';
 import type { StickerRenderer } from '../platform/renderer/types';
 import { browserStickerRenderer } from '../platform/renderer/browser';
-import { EXPORT_STICKER, EXPORT_TRAY, isBlankSticker, layoutSticker, STICKER_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, type RenderProfile } from '@quillmoss/render';
+import { AnimatedWebpTooLargeError, EXPORT_STICKER, EXPORT_TRAY, isBlankSticker, layoutSticker, STICKER_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, type RenderProfile } from '@quillmoss/render';
 import { CONTENTS_FILE, EXPORT_FOLDER, type AppStore } from '../store';
 import { buildContentsDocument, buildPackContentsDocument, buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
 import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName, whatsappPackIdentifier } from './pack-paths';
-import { checkPackDescription, checkPackFiles, type RuleBreach } from './pack-rules';
+import { checkPackDescription, checkPackFiles, PACK_RULES, type RuleBreach } from './pack-rules';
 
 export const EXPORT_FAILED_ALERT = 'An Error occured, please try later';
 export const BRIDGE_REFUSED_PREFIX = 'Error. Message: ';
 export const PACK_RULE_ALERT = 'WhatsApp would refuse this pack: ';
 /** Joined around the sticker's place in the pack, counted from 1 as the favourites bar shows them. */
 export const BLANK_STICKER_ALERT = ['Sticker number ', ' of this pack is blank: it has no picture and no text. Remove it, then save again.'] as const;
+/** The same, for a moving sticker whose file stays over WhatsApp's limit at every quality tried. */
+export const ANIMATION_TOO_LARGE_ALERT = ['Sticker number ', ' is too large to move: shorten its text or choose another motion, then save again.'] as const;
 
 export interface ExportServices {
   files: FilesDirectory;
@@ -71,6 +73,17 @@ interface Job {
   profile: RenderProfile;
   /** A sticker file (WebP at the encoder's default quality) or the tray (PNG). */
   file: 'sticker' | 'tray';
+  /** The motion of a sticker of an animated pack: its file is an animated WebP. */
+  motion: Motion | null;
+  /** Counted from 1, for the messages. */
+  place: number;
+}
+
+/** A moving sticker that no encoding brought under WhatsApp's limit. */
+class AnimationTooLargeError extends Error {
+  constructor(readonly place: number) {
+    super(`Sticker ${place} stays too large to move`);
+  }
 }
 
 /** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
@@ -100,6 +113,16 @@ async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array
     services.log('Error while fitting the sticker text', error);
   }
   const images = { image: image?.image ?? null, frame: frame?.image ?? null };
+  if (job.motion) {
+    try {
+      return await renderer.encodeAnimatedSticker(view, images, job.motion);
+    } catch (error) {
+      // A worker's error comes back as a plain Error that keeps the name.
+      if (error instanceof AnimatedWebpTooLargeError || (error instanceof Error && error.name === 'AnimatedWebpTooLargeError')) throw new AnimationTooLargeError(job.place);
+      throw error;
+    }
+  }
+  // The tray is the first frame, the still layout, whatever the pack's kind.
   if (job.file === 'tray') return renderer.encodeTray(await renderer.capture(view, images, { pixels: TRAY_CAPTURE_PIXELS }));
   return renderer.encodeSticker(await renderer.capture(view, images), { byteLimit: STICKER_BYTE_LIMIT });
 }
@@ -153,8 +176,12 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
   }
   const blank = stickers.findIndex(isBlankSticker);
   if (blank >= 0) return end(blankStickerAlert(blank + 1), 'invalid');
+  // A pack is animated when its stickers move; WhatsApp takes no pack of both kinds.
+  const motions = stickers.map(stickerMotion);
+  const animated = motions.some((motion) => motion !== null);
+  if (animated && motions.includes(null)) return end(ruleAlert({ rule: PACK_RULES.kinds }), 'invalid');
   const entries = stickers.map((sticker, i) => ({ image_file: fileNames[i], text: typeof sticker.text === 'string' ? sticker.text : '' }));
-  const packJson: StickerPackJson = buildStickerPackJson(store, entries, TRAY_FILE, services.settings);
+  const packJson: StickerPackJson = buildStickerPackJson(store, entries, TRAY_FILE, services.settings, animated);
   const descriptionBreach = checkPackDescription(packJson);
   if (descriptionBreach) return end(ruleAlert(descriptionBreach), 'invalid');
 
@@ -165,18 +192,19 @@ export async function startExport(store: AppStore, services: ExportServices): Pr
     const exportFolderMade = files.mkdir(EXPORT_FOLDER);
     const contentsWritten = exportFolderMade.then(() => writeContentsFile(files, EXPORT_FOLDER, contentsText));
     const foldersMade = exportFolderMade.then(() => files.mkdir(packFolderPath(identifier)));
-    const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, file: 'tray' };
-    const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, file: 'sticker' }));
+    const tray: Job = { sticker: stickers[0], fileName: TRAY_FILE, profile: EXPORT_TRAY, file: 'tray', motion: null, place: 1 };
+    const jobs = stickers.map((sticker, i): Job => ({ sticker, fileName: fileNames[i], profile: EXPORT_STICKER, file: 'sticker', motion: motions[i], place: i + 1 }));
     const trayWritten = runJob(tray, identifier, foldersMade, services);
     const stickersWritten = jobs.map((job) => counted(runJob(job, identifier, foldersMade, services)));
     [written] = await Promise.all([Promise.all([trayWritten, ...stickersWritten]), contentsWritten]);
   } catch (error) {
     log('Export failed', error);
+    if (error instanceof AnimationTooLargeError) return end(`${tr(ANIMATION_TOO_LARGE_ALERT[0])}${error.place}${tr(ANIMATION_TOO_LARGE_ALERT[1])}`, 'invalid');
     return end(tr(EXPORT_FAILED_ALERT), 'failed');
   }
 
   const [trayFile, ...stickerFiles] = written;
-  const filesBreach = checkPackFiles({ tray: trayFile, stickers: stickerFiles });
+  const filesBreach = checkPackFiles({ animated, tray: trayFile, stickers: stickerFiles });
   if (filesBreach) return end(ruleAlert(filesBreach), 'invalid');
 
   log('start WHATSAPP ');

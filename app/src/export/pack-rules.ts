@@ -4,9 +4,9 @@
  * files as they will be handed over. A broken pack ends with an alert that names the rule instead of
  * WhatsApp's own message without detail.
  */
-import { pngExtraChunks, readPngInfo, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS, webpExtraChunks } from '@quillmoss/render';
+import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, pngExtraChunks, readPngInfo, readWebpAnimation, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS, webpExtraChunks } from '@quillmoss/render';
 import { isWhatsappIdentifier, type StickerPackJson } from '@quillmoss/model';
-import { isEmoji, MAX_ACCESSIBILITY_TEXT, MAX_STICKER_EMOJIS } from './sticker-emojis';
+import { isEmoji, MAX_ACCESSIBILITY_TEXT, MAX_ANIMATED_ACCESSIBILITY_TEXT, MAX_STICKER_EMOJIS } from './sticker-emojis';
 
 export const MIN_STICKERS = 3;
 export const MAX_STICKERS = 30;
@@ -28,6 +28,9 @@ export const PACK_RULES = {
   stickerFormat: 'Every sticker is a WebP image of 512 × 512 pixels',
   stickerSize: 'Every sticker file is smaller than 100 KB',
   stickerData: 'Every sticker file holds only its picture: no colour profile or other data',
+  kinds: 'A pack holds still stickers or animated ones, never both',
+  animatedFrames: 'Every animated sticker has more than one frame, each at least 8 ms, and lasts at most 10 s',
+  animatedSize: 'Every animated sticker file is smaller than 500 KB',
 } as const;
 
 export type PackRule = (typeof PACK_RULES)[keyof typeof PACK_RULES];
@@ -45,6 +48,8 @@ export interface PackFile {
 
 /** The files as they will be handed over. */
 export interface PackFiles {
+  /** The pack's kind as its description says: every sticker animated, or none. */
+  animated: boolean;
   tray: PackFile;
   /** In the pack's order. */
   stickers: PackFile[];
@@ -88,7 +93,10 @@ const RULES: readonly Row[] = [
   {
     rule: PACK_RULES.accessibilityText,
     on: 'description',
-    find: (pack) => firstWhere(stickersOf(pack), ({ accessibility_text: text }) => text !== undefined && (typeof text !== 'string' || text.length > MAX_ACCESSIBILITY_TEXT), (s) => s.image_file),
+    find: (pack) => {
+      const limit = pack.animated_sticker_pack === true ? MAX_ANIMATED_ACCESSIBILITY_TEXT : MAX_ACCESSIBILITY_TEXT;
+      return firstWhere(stickersOf(pack), ({ accessibility_text: text }) => text !== undefined && (typeof text !== 'string' || text.length > limit), (s) => s.image_file);
+    },
   },
   { rule: PACK_RULES.link, on: 'description', find: (pack) => LINKS.find((key) => !isLink(pack[key])) ?? null },
   {
@@ -110,7 +118,25 @@ const RULES: readonly Row[] = [
         return !info || info.width !== STICKER_PIXELS || info.height !== STICKER_PIXELS;
       }, (file) => file.name),
   },
-  { rule: PACK_RULES.stickerSize, on: 'files', find: ({ stickers }) => firstWhere(stickers, ({ bytes }) => bytes.byteLength >= STICKER_BYTE_LIMIT, (file) => file.name) },
+  { rule: PACK_RULES.kinds, on: 'files', find: ({ animated, stickers }) => firstWhere(stickers, ({ bytes }) => (readWebpAnimation(bytes) !== null) !== animated, (file) => file.name) },
+  {
+    rule: PACK_RULES.stickerSize,
+    on: 'files',
+    find: ({ animated, stickers }) => (animated ? null : firstWhere(stickers, ({ bytes }) => bytes.byteLength >= STICKER_BYTE_LIMIT, (file) => file.name)),
+  },
+  {
+    rule: PACK_RULES.animatedFrames,
+    on: 'files',
+    find: ({ animated, stickers }) =>
+      animated
+        ? firstWhere(stickers, ({ bytes }) => {
+            const frames = readWebpAnimation(bytes)?.frames ?? [];
+            const total = frames.reduce((sum, frame) => sum + frame.durationMs, 0);
+            return frames.length < 2 || frames.some((frame) => frame.durationMs < MIN_ANIMATION_FRAME_MS) || total > MAX_ANIMATION_MS;
+          }, (file) => file.name)
+        : null,
+  },
+  { rule: PACK_RULES.animatedSize, on: 'files', find: ({ animated, stickers }) => (animated ? firstWhere(stickers, ({ bytes }) => bytes.byteLength >= ANIMATED_STICKER_BYTE_LIMIT, (file) => file.name) : null) },
   { rule: PACK_RULES.stickerData, on: 'files', find: ({ stickers }) => firstWhere(stickers, ({ bytes }) => webpExtraChunks(bytes).length > 0, (file) => file.name) },
 ];
 

@@ -8,6 +8,8 @@ import { LINE_BREAK_MARKER } from '@quillmoss/model';
 
 export const MAX_STICKER_EMOJIS = 3;
 export const MAX_ACCESSIBILITY_TEXT = 125;
+/** WhatsApp reads longer spoken texts for animated stickers. */
+export const MAX_ANIMATED_ACCESSIBILITY_TEXT = 255;
 
 /**
  * One emoji as Unicode recommends it for interchange (RGI): a flag, a keycap, a skin-tone or ZWJ
@@ -65,16 +67,17 @@ export function stickerEmojis(text: string, defaultEmoji: string): string[] {
 }
 
 /**
- * The text a screen reader speaks: the sticker's text on one line, at most 125 characters, cut
- * between graphemes; undefined when nothing is left to say.
+ * The text a screen reader speaks: the sticker's text on one line, at most `limit` characters (125
+ * for a still sticker, 255 for an animated one), cut between graphemes; undefined when nothing is
+ * left to say.
  */
-export function accessibilityText(text: string): string | undefined {
+export function accessibilityText(text: string, limit = MAX_ACCESSIBILITY_TEXT): string | undefined {
   const spoken = text.split(LINE_BREAK_MARKER).join(' ').replace(/\r\n|[\r\n]/g, ' ').trim();
   if (spoken === '') return undefined;
-  if (spoken.length <= MAX_ACCESSIBILITY_TEXT) return spoken;
+  if (spoken.length <= limit) return spoken;
   let cut = '';
   for (const piece of graphemes(spoken)) {
-    if (cut.length + piece.length > MAX_ACCESSIBILITY_TEXT) break;
+    if (cut.length + piece.length > limit) break;
     cut += piece;
   }
   return cut.trimEnd();

@@ -55,7 +55,7 @@ export interface Capture {
 }
 
 /** Draws nothing: records decodes and captures and answers with crafted files. */
-export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: () => Uint8Array } = {}) {
+export function recordingRenderer(files: { sticker?: () => Uint8Array; animated?: () => Uint8Array; tray?: () => Uint8Array } = {}) {
   const decoded: string[] = [];
   const captures: Capture[] = [];
   const renderer: StickerRenderer = {
@@ -71,6 +71,7 @@ export function recordingRenderer(files: { sticker?: () => Uint8Array; tray?: ()
       return { profile: view.profile } as unknown as CanvasImageSource;
     },
     encodeSticker: async () => (files.sticker ?? (() => craftWebp(512, 512, 5000)))(),
+    encodeAnimatedSticker: async () => (files.animated ?? (() => craftWebp(512, 512, 5000)))(),
     encodeTray: async () => (files.tray ?? (() => craftPng(96, 96, 2000)))(),
     composeOnWhite: async () => craftWebp(512, 512),
     encodePhoto: async () => craftWebp(512, 512),

@@ -128,6 +128,10 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Every sticker file is smaller than 100 KB', 'حجم كل ملف ملصق أقل من 100 كيلوبايت'],
   ['The tray icon holds only its picture: no colour profile, text or other data', 'أيقونة الحزمة تحمل صورتها فقط: بلا ملف ألوان أو نص أو بيانات أخرى'],
   ['Every sticker file holds only its picture: no colour profile or other data', 'كل ملف ملصق يحمل صورته فقط: بلا ملف ألوان أو بيانات أخرى'],
+  ['A pack holds still stickers or animated ones, never both', 'تضم الحزمة ملصقات ثابتة أو متحركة، ولا تجمع بينهما أبدًا'],
+  ['Every animated sticker has more than one frame, each at least 8 ms, and lasts at most 10 s', 'لكل ملصق متحرك أكثر من إطار، مدة كل إطار 8 ملّي ثانية على الأقل، ولا تزيد مدته كلها على 10 ثوانٍ'],
+  ['Every animated sticker file is smaller than 500 KB', 'حجم كل ملف ملصق متحرك أقل من 500 كيلوبايت'],
+  [' is too large to move: shorten its text or choose another motion, then save again.', ' أكبر من أن يتحرك: اختصر نصه أو اختر حركة أخرى، ثم احفظ مرة أخرى.'],
 ];
 
 /**

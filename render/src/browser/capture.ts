@@ -6,7 +6,9 @@ import type { StickerView } from '../layout/types';
 import { EncoderPool } from './encode/pool';
 import type { EncodeJob, EncodeResult } from '../encode/job';
 import { STICKER_BYTE_LIMIT, TRAY_BYTE_LIMIT, TRAY_PIXELS } from '../encode/raster';
-import { whenStickerFontsReady } from './fonts';
+import { fontFaceSpecs, whenStickerFontsReady } from './fonts';
+import type { Motion } from '@quillmoss/model';
+import { DEFAULT_FONT_FAMILY } from '../layout/text';
 import { captureDensity, renderStickerCanvas } from '../paint/paint';
 import { browserCreateCanvas, type StickerImages } from '../paint/types';
 
@@ -72,5 +74,22 @@ export async function rasterizeTrayPng(bitmap: CanvasImageSource, options: Raste
 /** A width × height WebP of the bitmap on white ("Photo" 512 × 512, "NFT" 512 × 384): its bytes. */
 export async function composeOnWhite(bitmap: CanvasImageSource, width: number, height: number, quality?: number | null, options: Omit<RasterizeOptions, 'byteLimit'> = {}): Promise<Uint8Array> {
   const result = await run(bitmap, { kind: 'white', width, height, quality }, options.pool);
+  return result.bytes;
+}
+
+/**
+ * The view's motion as an animated 512 × 512 WebP under `byteLimit` (default 500 KB), painted and
+ * encoded in the pool. The view must be laid out and fitted in the export sticker profile; the
+ * pictures must be readable (inline or CORS-clean).
+ */
+export async function renderAnimatedWebp(view: StickerView, images: StickerImages, motion: Motion, options: RasterizeOptions = {}): Promise<Uint8Array> {
+  await whenStickerFontsReady([view]);
+  const families = [...new Set([view.font, DEFAULT_FONT_FAMILY].filter((family) => family !== ''))];
+  const [faces, image, frame] = await Promise.all([
+    Promise.all(families.map(fontFaceSpecs)).then((lists) => lists.flat()),
+    images.image ? createImageBitmap(images.image) : null,
+    images.frame ? createImageBitmap(images.frame) : null,
+  ]);
+  const result = await (options.pool ?? encoderPool()).encodeAnimated({ job: { view, motion, byteLimit: options.byteLimit }, image, frame, faces });
   return result.bytes;
 }

@@ -14,6 +14,6 @@ export { browserCreateCanvas } from '../paint/types';
 export { stickerMeasurer, fitStickerTextsWhenReady } from './browser-measure';
 export { ensureDefaultFont, loadFontStylesheet, waitForFontFamily, whenStickerFontsReady, FONT_LOAD_TIMEOUT_MS } from './fonts';
 export { decodeImage, decodeStickerImages, isPageOnlyPicture, markPageOnlyPicture, prepareBitmap, type DecodedStickerImages } from './images';
-export { captureSticker, captureStickerNow, composeOnWhite, encoderPool, rasterizeToWebp512, rasterizeTrayPng, type RasterizeOptions } from './capture';
+export { captureSticker, captureStickerNow, composeOnWhite, encoderPool, rasterizeToWebp512, rasterizeTrayPng, renderAnimatedWebp, type RasterizeOptions } from './capture';
 export { EncoderPool, defaultPoolSize } from './encode/pool';
 export { createPreviewPainter, breakPreviewWorkers, paintsOnPage, workersCanPaint, type PreviewPainter } from './preview/painter';

@@ -10,6 +10,7 @@
 import { OUTLINE_OFFSETS, outlineReach, type Offset } from '../layout/profiles';
 import { fontShorthand } from '../layout/text';
 import type { Rect, StickerView } from '../layout/types';
+import { INK_SPARE, isStillPose, isSweepOnText, STILL_POSE, SWEEP_HALF_WIDTH, type MotionPose } from '../motion/motion';
 import { browserCreateCanvas, context2d, type CreateCanvas, type Paint2D, type PaintCanvas, type StickerImages } from './types';
 
 const OUTLINE_COLOR = '#ffffff';
@@ -22,9 +23,13 @@ const NO_OFFSET: readonly Offset[] = [{ dx: 0, dy: 0 }];
 const COLOUR_GLYPHS = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u{FE0F}\u{20E3}]/u;
 
 interface TextPass {
-  color: string;
+  color: string | CanvasGradient;
   offsets: readonly Offset[];
 }
+
+/** The light of a colour sweep: white over the glyphs, strongest at the band's centre. */
+const SWEEP_LIGHT = 'rgba(255, 255, 255, 0.7)';
+const SWEEP_CLEAR = 'rgba(255, 255, 255, 0)';
 
 /**
  * Draws the lines once per offset (view units) of each pass, pass after pass. The font is set once
@@ -105,13 +110,13 @@ function scratch(createCanvas: CreateCanvas, width: number, height: number): [Pa
  * ring be a plain pixel copy; the turn of "rotate-right"/"rotate-left" is applied once, when the
  * finished outline is drawn.
  */
-function buildOutline(view: StickerView, region: Rect, density: number, createCanvas: CreateCanvas): { canvas: PaintCanvas; width: number; height: number } {
+function buildOutline(view: StickerView, region: Rect, density: number, createCanvas: CreateCanvas, offsets: readonly Offset[]): { canvas: PaintCanvas; width: number; height: number } {
   const width = Math.ceil(region.width * density);
   const height = Math.ceil(region.height * density);
   const [mctx, octx, mask, outline] = scratch(createCanvas, width, height);
   mctx.setTransform(1, 0, 0, 1, 0, 0);
   mctx.globalCompositeOperation = 'source-over';
-  mctx.clearRect(0, 0, width, height);
+  mctx.clearRect(0, 0, mask.width, mask.height);
   mctx.setTransform(density, 0, 0, density, -region.x * density, -region.y * density);
   drawLines(mctx, view, [{ color: OUTLINE_COLOR, offsets: NO_OFFSET }]);
   // Keep the glyphs' coverage, paint it white: colour emoji become white silhouettes as well.
@@ -122,23 +127,57 @@ function buildOutline(view: StickerView, region: Rect, density: number, createCa
   mctx.globalCompositeOperation = 'source-over';
 
   octx.setTransform(1, 0, 0, 1, 0, 0);
-  octx.clearRect(0, 0, width, height);
+  octx.clearRect(0, 0, outline.width, outline.height);
   octx.imageSmoothingEnabled = false;
   const source = mask as unknown as CanvasImageSource;
-  for (const { dx, dy } of OUTLINE_OFFSETS[view.outline]) {
+  for (const { dx, dy } of offsets) {
     octx.drawImage(source, 0, 0, width, height, Math.round(dx * density), Math.round(dy * density), width, height);
   }
   return { canvas: outline, width, height };
 }
 
-function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas: CreateCanvas): void {
+/** The outline's copies, spread `factor` times as far as the profile's (a pulse of the outline). */
+function outlineOffsets(view: StickerView, factor: number): readonly Offset[] {
+  const offsets = OUTLINE_OFFSETS[view.outline];
+  return factor === 1 ? offsets : offsets.map(({ dx, dy }) => ({ dx: dx * factor, dy: dy * factor }));
+}
+
+/** A pass of light over the glyphs where the sweep's band is on the text, else null. */
+function sweepPass(ctx: Paint2D, view: StickerView, sweep: number | null): TextPass | null {
+  if (!isSweepOnText(sweep)) return null;
+  const box = view.textBox;
+  // The band crosses in reading order: right to left for a text that starts right to left.
+  const forward = view.lines.find((line) => line.text !== '')?.direction !== 'rtl';
+  const at = (share: number) => (forward ? box.x + share * box.width : box.x + box.width - share * box.width);
+  const gradient = ctx.createLinearGradient(at(sweep - SWEEP_HALF_WIDTH), 0, at(sweep + SWEEP_HALF_WIDTH), 0);
+  gradient.addColorStop(0, SWEEP_CLEAR);
+  gradient.addColorStop(0.5, SWEEP_LIGHT);
+  gradient.addColorStop(1, SWEEP_CLEAR);
+  return { color: gradient, offsets: NO_OFFSET };
+}
+
+/** Moves the text block by the pose, about the centre of its area. */
+function applyPose(ctx: Paint2D, view: StickerView, pose: MotionPose): void {
+  const cx = view.textArea.x + view.textArea.width / 2;
+  const cy = view.textArea.y + view.textArea.height / 2;
+  ctx.translate(cx + pose.dx * view.width, cy + pose.dy * view.height);
+  if (pose.turn !== 0) ctx.rotate((pose.turn * Math.PI) / 180);
+  if (pose.scale !== 1) ctx.scale(pose.scale, pose.scale);
+  ctx.translate(-cx, -cy);
+}
+
+function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas: CreateCanvas, pose: MotionPose): void {
   const ink = inkBounds(view);
-  const reach = outlineReach(view.outline);
-  const visible = ink && intersect(ink, visibleBounds(view, reach));
+  const reach = outlineReach(view.outline) * pose.outline;
+  const still = isStillPose(pose);
+  // A moving block may show text that the still square hides: the whole ink is drawn then.
+  const visible = ink && (still ? intersect(ink, visibleBounds(view, reach)) : ink);
   // Room for the copies on every side of the glyphs.
   const region = visible && { x: visible.x - reach, y: visible.y - reach, width: visible.width + 2 * reach, height: visible.height + 2 * reach };
   const glyphs: TextPass = { color: view.color, offsets: NO_OFFSET };
+  const offsets = outlineOffsets(view, pose.outline);
   ctx.save();
+  if (!still) applyPose(ctx, view, pose);
   if (view.rotation !== 0) {
     const cx = view.textArea.x + view.textArea.width / 2;
     const cy = view.textArea.y + view.textArea.height / 2;
@@ -146,17 +185,19 @@ function drawText(ctx: Paint2D, view: StickerView, density: number, createCanvas
     ctx.rotate((view.rotation * Math.PI) / 180);
     ctx.translate(-cx, -cy);
   }
+  const light = sweepPass(ctx, view, pose.sweep);
+  const passes = light ? [glyphs, light] : [glyphs];
   if (region && view.outline === 'narrow' && !COLOUR_GLYPHS.test(view.text)) {
     // Four copies of glyphs without colour: drawn white straight onto the sticker at the same
     // whole-pixel offsets, the outline the mask would give without its full-size passes.
-    const snapped = OUTLINE_OFFSETS.narrow.map(({ dx, dy }) => ({ dx: Math.round(dx * density) / density, dy: Math.round(dy * density) / density }));
-    drawLines(ctx, view, [{ color: OUTLINE_COLOR, offsets: snapped }, glyphs]);
+    const snapped = offsets.map(({ dx, dy }) => ({ dx: Math.round(dx * density) / density, dy: Math.round(dy * density) / density }));
+    drawLines(ctx, view, [{ color: OUTLINE_COLOR, offsets: snapped }, ...passes]);
   } else {
     if (region) {
-      const outline = buildOutline(view, region, density, createCanvas);
+      const outline = buildOutline(view, region, density, createCanvas, offsets);
       ctx.drawImage(outline.canvas as unknown as CanvasImageSource, 0, 0, outline.width, outline.height, region.x, region.y, outline.width / density, outline.height / density);
     }
-    drawLines(ctx, view, [glyphs]);
+    drawLines(ctx, view, passes);
   }
   ctx.restore();
 }
@@ -168,9 +209,10 @@ function drawPicture(ctx: Paint2D, picture: CanvasImageSource | null | undefined
 /**
  * Paints the view onto `ctx` at `density` pixels per layout unit, from the context's current
  * transform. The caller sizes and clears the canvas. `createCanvas` makes the scratch mask: pass
- * @napi-rs/canvas's factory in Node; the browser default uses OffscreenCanvas.
+ * @napi-rs/canvas's factory in Node; the browser default uses OffscreenCanvas. `pose` moves the
+ * text block for one frame of a motion; the still pose paints the still sticker.
  */
-export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerImages, density = 1, createCanvas: CreateCanvas = browserCreateCanvas): void {
+export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerImages, density = 1, createCanvas: CreateCanvas = browserCreateCanvas, pose: MotionPose = STILL_POSE): void {
   ctx.save();
   ctx.scale(density, density);
   // The square rounded to whole pixels, as the canvases are sized: a clip on pixel edges is a plain
@@ -181,7 +223,7 @@ export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerIma
   ctx.clip();
   drawPicture(ctx, images.image, view.image);
   if (!view.frameOverText) drawPicture(ctx, images.frame, view.frame);
-  drawText(ctx, view, density, createCanvas);
+  drawText(ctx, view, density, createCanvas, pose);
   if (view.frameOverText) drawPicture(ctx, images.frame, view.frame);
   ctx.restore();
 }
@@ -190,7 +232,7 @@ export function paintSticker(ctx: Paint2D, view: StickerView, images: StickerIma
  * Repaints a canvas with the view at `density`: sized to the view (or cleared when the size stays,
  * as resizing re-rasters and lays out again), then painted.
  */
-export function repaintCanvas(ctx: Paint2D, view: StickerView, images: StickerImages, density: number): void {
+export function repaintCanvas(ctx: Paint2D, view: StickerView, images: StickerImages, density: number, pose: MotionPose = STILL_POSE): void {
   const canvas = ctx.canvas;
   const width = Math.max(1, Math.round(view.width * density));
   const height = Math.max(1, Math.round(view.height * density));
@@ -201,7 +243,7 @@ export function repaintCanvas(ctx: Paint2D, view: StickerView, images: StickerIm
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
   }
-  paintSticker(ctx, view, images, density);
+  paintSticker(ctx, view, images, density, browserCreateCanvas, pose);
 }
 
 /** Density at which a capture of the view is 512 pixels on its shorter side, as every consumer needs. */
@@ -210,8 +252,47 @@ export function captureDensity(view: StickerView, pixels = 512): number {
 }
 
 /** Paints the view on a new transparent canvas of the view's size at `density`. */
-export function renderStickerCanvas(view: StickerView, images: StickerImages, density: number, createCanvas: CreateCanvas): PaintCanvas {
+export function renderStickerCanvas(view: StickerView, images: StickerImages, density: number, createCanvas: CreateCanvas, pose: MotionPose = STILL_POSE): PaintCanvas {
   const canvas = createCanvas(Math.max(1, Math.round(view.width * density)), Math.max(1, Math.round(view.height * density)));
-  paintSticker(context2d(canvas), view, images, density, createCanvas);
+  paintSticker(context2d(canvas), view, images, density, createCanvas, pose);
   return canvas;
+}
+
+/** Pixels per unit at which the text's ink is measured: one pixel of spare each side is the spare. */
+const INK_DENSITY = 1 / INK_SPARE;
+
+/**
+ * The box the still text really covers, outline included, in unturned view units; null when no
+ * text is drawn. Glyphs reach past their advance and line box (overhangs, Arabic marks, emoji),
+ * so the box is read from the painted pixels: the text alone, unturned, on a canvas large enough
+ * that nothing is clipped, at a low density (about 2 ms for an export sticker).
+ */
+export function measureTextInk(view: StickerView, createCanvas: CreateCanvas = browserCreateCanvas): Rect | null {
+  const ink = inkBounds(view);
+  if (!ink) return null;
+  const reach = outlineReach(view.outline);
+  const margin = Math.max(0, -ink.x, -ink.y, ink.x + ink.width - view.width, ink.y + ink.height - view.height) + reach;
+  const shift = <T extends { x: number; y: number }>(r: T): T => ({ ...r, x: r.x + margin, y: r.y + margin });
+  const unturned: StickerView = { ...view, width: view.width + 2 * margin, height: view.height + 2 * margin, rotation: 0, textArea: shift(view.textArea), textBox: shift(view.textBox), lines: view.lines.map(shift), image: null, frame: null, frameOverText: false };
+  const side = Math.max(1, Math.ceil(unturned.width * INK_DENSITY));
+  const canvas = createCanvas(side, Math.max(1, Math.ceil(unturned.height * INK_DENSITY)));
+  const ctx = context2d(canvas);
+  paintSticker(ctx, unturned, {}, INK_DENSITY, createCanvas);
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4 + 3] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+  }
+  if (right < 0) return null;
+  // One pixel to spare on each side for what the low density rounds away.
+  return { x: (left - 1) * INK_SPARE - margin, y: (top - 1) * INK_SPARE - margin, width: (right - left + 3) * INK_SPARE, height: (bottom - top + 3) * INK_SPARE };
 }

@@ -12,6 +12,7 @@ import {
   captureDensity,
   rasterizeToWebp512,
   rasterizeTrayPng,
+  renderAnimatedWebp,
   stickerMeasurer,
   fontFamilyList,
   normaliseText,
@@ -95,6 +96,7 @@ export const browserStickerRenderer: StickerRenderer = {
   fit: fitStickerTextsWhenReady,
   capture: (view, images, options = {}) => captureSticker(view, images, captureDensity(view, options.pixels)),
   encodeSticker: (bitmap, options = {}) => rasterizeToWebp512(bitmap, options.quality, { byteLimit: options.byteLimit }),
+  encodeAnimatedSticker: (view, images, motion) => renderAnimatedWebp(view, images, motion),
   encodeTray: (bitmap) => rasterizeTrayPng(bitmap),
   composeOnWhite: (bitmap, width, height, quality) => composeOnWhite(bitmap, width, height, quality),
   async encodePhoto(file, quality) {

@@ -18,6 +18,7 @@ export function nodeStickerRenderer(node: NodeStickerRenderer): StickerRenderer 
     fit: async (views, profile) => fitStickerTexts(views, profile, node.measurer),
     capture: async (view, images, options = {}) => node.captureSticker(view, images, captureDensity(view, options.pixels)) as unknown as CanvasImageSource,
     encodeSticker: async (bitmap, options = {}) => (await node.rasterizeToWebp512(bitmap, options.quality, options.byteLimit)).bytes,
+    encodeAnimatedSticker: (view, images, motion) => node.renderAnimatedWebp(view, images, motion),
     encodeTray: (bitmap) => node.rasterizeTrayPng(bitmap),
     composeOnWhite: async (bitmap, width, height, quality) => (await node.composeOnWhite(bitmap, width, height, quality)).bytes,
     encodePhoto: async () => {

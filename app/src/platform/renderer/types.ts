@@ -3,6 +3,7 @@
  * and fit text, capture a laid-out view, encode WebP. The browser implementation draws on canvases
  * and encodes in the worker pool; tests hand in the fake, which draws nothing.
  */
+import type { Motion } from '@quillmoss/model';
 import type { RenderProfile, Size, StickerImages, StickerView, TextMeasurer } from '@quillmoss/render';
 
 /** A decoded picture, at its own pixel size and reduced for home previews. */
@@ -49,6 +50,13 @@ export interface StickerRenderer {
   capture(view: StickerView, images: StickerImages, options?: CaptureOptions): Promise<CanvasImageSource>;
   /** The bitmap stretched to 512 × 512: the WebP file's bytes. */
   encodeSticker(bitmap: CanvasImageSource, options?: EncodeOptions): Promise<Uint8Array>;
+  /**
+   * The view's motion as an animated 512 × 512 WebP under 500 KB (lower quality or fewer frames
+   * where the first encoding is larger), painted and encoded off the UI thread. The view must be
+   * laid out and fitted in the export sticker profile: every frame uses that fit. Rejects when no
+   * encoding fits.
+   */
+  encodeAnimatedSticker(view: StickerView, images: StickerImages, motion: Motion): Promise<Uint8Array>;
   /**
    * The bitmap scaled to the tray's 96 × 96 pixels: the PNG file's bytes, under the tray's 50 KB
    * (a 96 × 96 PNG cannot reach it). Capture the tray at TRAY_CAPTURE_PIXELS for smooth edges.

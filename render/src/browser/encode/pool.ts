@@ -3,9 +3,13 @@
  * pack spreads its stickers over a few workers and the UI thread only captures and posts bitmaps.
  * Where workers or OffscreenCanvas are missing, jobs run on this thread with the same code.
  */
+import { renderAnimatedSticker } from '../../encode/animated-sticker';
 import { createCanvasWebpEncoder } from '../../encode/canvas-webp';
 import type { EncodeAnswer, EncodeRequest } from './encode.worker';
 import { runEncodeJob, type EncodeJob, type EncodeResult } from '../../encode/job';
+import { browserCreateCanvas } from '../../paint/types';
+import type { AnimationRequest } from './protocol';
+import { canvasStillEncoder } from './still-frames';
 
 interface Pending {
   resolve: (result: EncodeResult) => void;
@@ -45,6 +49,33 @@ export class EncoderPool {
       this.pending.set(id, { resolve, reject, owner });
       owner.worker.postMessage({ id, bitmap, job } satisfies EncodeRequest, [bitmap]);
     });
+  }
+
+  /**
+   * Paints and encodes an animated sticker in a worker: about twenty frames painted and encoded,
+   * far too much for the UI thread. The pictures are handed over and closed there. Without workers
+   * it runs here, with the page's fonts (which must be loaded).
+   */
+  encodeAnimated(request: Omit<AnimationRequest, 'id'>): Promise<EncodeResult> {
+    if (!canUseWorkers()) return this.animateHere(request);
+    const owner = this.pickWorker();
+    const id = this.nextId++;
+    owner.busy++;
+    const transfer = [request.image, request.frame].filter((bitmap): bitmap is ImageBitmap => bitmap !== null);
+    return new Promise<EncodeResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, owner });
+      owner.worker.postMessage({ id, ...request } satisfies AnimationRequest, transfer);
+    });
+  }
+
+  private async animateHere({ job, image, frame }: Omit<AnimationRequest, 'id'>): Promise<EncodeResult> {
+    const make = (w: number, h: number) => (typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h }));
+    try {
+      return { bytes: await renderAnimatedSticker(job, { image, frame }, browserCreateCanvas, canvasStillEncoder(this.localEncoder, make)) };
+    } finally {
+      image?.close();
+      frame?.close();
+    }
   }
 
   /**
@@ -93,7 +124,7 @@ export class EncoderPool {
     if (!pending) return;
     this.pending.delete(answer.id);
     pending.owner.busy--;
-    if ('error' in answer) pending.reject(new Error(answer.error));
+    if ('error' in answer) pending.reject(Object.assign(new Error(answer.error), answer.name ? { name: answer.name } : {}));
     else pending.resolve({ bytes: answer.bytes });
   }
 
