@@ -23,7 +23,7 @@ export interface NativeStickerBridgeOptions {
 }
 
 /** The failure message for WhatsApp's answer, or null when WhatsApp took the pack. */
-export function addFailure(result: AddStickerPackResult, translate: (text: string) => string): string | null {
+function addFailure(result: AddStickerPackResult, translate: (text: string) => string): string | null {
   switch (result.outcome) {
     case 'added':
       return null;
