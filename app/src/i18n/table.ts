@@ -113,6 +113,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
   ['Sticker number ', 'الملصق رقم '],
   [' of this pack is blank: it has no picture and no text. Remove it, then save again.', ' في هذه الحزمة فارغ: ليس فيه صورة ولا نص. احذفه ثم احفظ مرة أخرى.'],
+  ['WhatsApp is not installed on this device', 'WhatsApp غير مثبت على هذا الجهاز'],
+  ['cancelled', 'تم الإلغاء'],
   ['WhatsApp would refuse this pack: ', 'سيرفض WhatsApp هذه الحزمة: '],
   ['A pack holds 3 to 30 stickers', 'تحتوي الحزمة على 3 إلى 30 ملصقا'],
   ['The pack identifier is 1 to 128 of A–Z, a–z, 0–9, spaces and _ - . , \' (no space at either end, no "..")', 'معرّف الحزمة من 1 إلى 128 من A–Z و a–z و 0–9 والمسافة و _ - . , \' (بلا مسافة في أوله أو آخره، وبلا "..")'],

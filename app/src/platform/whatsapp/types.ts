@@ -50,8 +50,15 @@ export interface HandOffReceipt {
 
 /**
  * The WhatsApp sticker bridge. Resolves once WhatsApp accepted the pack (with a receipt when the
- * pack was handed to the person instead); rejects with the message WhatsApp (or the platform) gave.
+ * pack was handed to the person instead); rejects with the message WhatsApp (or the platform) gave,
+ * ready to show after "Error. Message: ".
  */
 export interface StickerBridge {
   addStickerPack(pack: StickerPackHandOff): Promise<HandOffReceipt | void>;
+  /**
+   * Whether WhatsApp holds the pack that it knows by `identifier` (the identifier of the
+   * hand-off, not the pack's name): true or false, or null where the platform cannot tell (iOS,
+   * a failed query). A bridge without it (the web) can never tell. Never rejects.
+   */
+  isStickerPackAdded?(identifier: string): Promise<boolean | null>;
 }
