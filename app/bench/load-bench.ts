@@ -4,7 +4,7 @@
  *      (DevTools' throttling, as a mid-range phone), the time from navigation to twenty painted
  *      candidates, the bytes transferred and the compressed bytes of the scripts loaded by then;
  *   2. second visit: the same, in the same browser profile (its HTTP cache and service worker);
- *   3. without throttling, from the tap on OK in the naming prompt to the ZIP's download, for 20
+ *   3. without throttling, from the tap on OK in the naming prompt to the .wastickers file's download, for 20
  *      and for 3 stickers (median of a few runs).
  * It builds the app into a temporary folder and starts the server on a temporary data folder.
  * BENCH_APP_DIR (a built app) and BENCH_SERVER (a server entry file) measure another build, e.g.
@@ -108,7 +108,7 @@ async function loadFigures(browser: Awaited<ReturnType<typeof chromium.launch>>)
   }
 }
 
-/** Milliseconds from the tap on OK in the naming prompt to the ZIP's download. */
+/** Milliseconds from the tap on OK in the naming prompt to the .wastickers file's download. */
 async function exportWait(browser: Awaited<ReturnType<typeof chromium.launch>>, stickers: number): Promise<number> {
   const context = await browser.newContext({ ...VIEWPORT, acceptDownloads: true, serviceWorkers: 'block' });
   try {
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     for (const count of EXPORT_RUNS > 0 ? [20, 3] : []) {
       const runs: number[] = [];
       for (let i = 0; i < EXPORT_RUNS; i++) runs.push(await exportWait(browser, count));
-      console.log(`naming OK → ZIP download, ${count} stickers: median ${median(runs)} ms (runs ${runs.join(', ')})${count === 20 ? ' (goal: 500 ms)' : ''}`);
+      console.log(`naming OK → .wastickers download, ${count} stickers: median ${median(runs)} ms (runs ${runs.join(', ')})${count === 20 ? ' (goal: 500 ms)' : ''}`);
     }
   } finally {
     await browser.close();

@@ -24,7 +24,7 @@ async function brokenPictures(page: Page): Promise<string[]> {
 test.describe('offline after one visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the app opens, composes and "Save To Whatsapp" downloads a valid ZIP without the network', async ({ page, context }) => {
+  test('the app opens, composes and "Save To Whatsapp" downloads a valid .wastickers file without the network', async ({ page, context }) => {
     const app = new HomePage(page);
     await app.goto('/');
     await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
@@ -43,8 +43,8 @@ test.describe('offline after one visit', () => {
     const download = await downloaded;
     const files = unzipSync(new Uint8Array(await readFile(await download.path())));
     expect(Object.keys(files).filter((path) => path.endsWith('.webp'))).toHaveLength(3);
-    expect(JSON.parse(new TextDecoder().decode(files['contents.json'])).sticker_packs[0].identifier).toBe('Offline');
-    await expect(page.getByTestId('saved-file')).toContainText('Offline.zip');
+    expect(new TextDecoder().decode(files['title.txt'])).toBe('Offline');
+    await expect(page.getByTestId('saved-file')).toContainText('Offline.wastickers');
     await context.setOffline(false);
   });
 });
@@ -115,7 +115,7 @@ test('back closes the open prompt and then the open sheet before it leaves the s
 
   await saveNamed(page, 'Backs');
   const sheet = page.getByTestId('saved-sheet');
-  await expect(sheet.getByTestId('saved-file')).toContainText('Backs.zip');
+  await expect(sheet.getByTestId('saved-file')).toContainText('Backs.wastickers');
   // The naming prompt has closed for good and the sheet's own history entry is in place.
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => Object.values((history.state ?? {}) as Record<string, unknown>).includes(true))).toBe(true);

@@ -17,8 +17,10 @@ function emojiPattern(): RegExp | null {
 const EMOJI = emojiPattern();
 
 /**
- * A character WhatsApp refuses in a pack identifier. It accepts letters of any script (with their
- * combining marks), digits, "_", "-", ".", ",", "'" and the space, and nothing else.
+ * A character refused in a pack name: a name holds letters of any script (with their combining
+ * marks), digits, "_", "-", ".", ",", "'" and the space, and nothing else. The identifier WhatsApp
+ * is handed is narrower (ASCII only) and derived from the name by the export, so a name in Arabic
+ * stays as it was written.
  */
 export const WHATSAPP_REFUSED_IDENTIFIER_CHARACTER = /[^\p{L}\p{M}\p{Nd}_\-.,' ]/u;
 

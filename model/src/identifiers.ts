@@ -1,6 +1,24 @@
 export { isBadPackName, WHATSAPP_REFUSED_IDENTIFIER_CHARACTER } from '@quillmoss/contract';
 import type { PackMap, PackRecord } from './records';
 
+/**
+ * The identifier WhatsApp is handed, as its own check on a phone reads it: a Java pattern whose `\w`
+ * matches only the ASCII letters, digits and "_", with "-", ".", ",", "'" and the space beside them.
+ * Pack names may hold letters of any script; the identifier keeps only these characters.
+ */
+export const WHATSAPP_IDENTIFIER_CHARACTER = /[A-Za-z0-9_\-.,' ]/u;
+export const MAX_WHATSAPP_IDENTIFIER_LENGTH = 128;
+const WHATSAPP_IDENTIFIER = /^[A-Za-z0-9_\-.,' ]+$/u;
+
+/**
+ * True when WhatsApp takes `identifier` as it is: 1 to 128 of its characters, no space at either
+ * end (where the identifier is read back trimmed it would name another pack) and no ".." (the
+ * identifier is also the pack folder's name, and a folder name never holds "..").
+ */
+export function isWhatsappIdentifier(identifier: string): boolean {
+  return identifier.length <= MAX_WHATSAPP_IDENTIFIER_LENGTH && WHATSAPP_IDENTIFIER.test(identifier) && identifier.trim() === identifier && !identifier.includes('..');
+}
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The pack that is current when nothing is stored, or after the last local pack was deleted. */

@@ -12,6 +12,7 @@ export { canvasMeasurer, type MeasuringContext } from './measure';
 export type { EncodeJob, EncodeResult } from './encode/job';
 export { DEFAULT_WEBP_QUALITY, PngTooLargeError, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, TRAY_PIXELS, WebpTooLargeError } from './encode/raster';
 export { readPngInfo, isPng, type PngInfo } from './encode/png-file';
+export { pngChunks, pngExtraChunks, stripPngMetadata, stripWebpMetadata, webpChunks, webpExtraChunks, type FileChunk } from './encode/file-chunks';
 export { ANIMATED_STICKER_BYTE_LIMIT, ANIMATION_ATTEMPTS, AnimatedWebpTooLargeError, assembleAnimatedWebp, changedRect, cropPixels, encodeAnimatedUnderLimit, encodeAnimatedWebp, frameAsStillWebp, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, readWebpAnimation, type AnimationFrameInfo, type AnimationFramePixels, type EncodedFrame, type EncodeStillWebp, type FrameRect, type WebpAnimationInfo } from './encode/animated-webp';
 export { readWebpInfo, isWebp, bytesToBase64, webpDataUrl, type WebpInfo } from './encode/webp-file';
 export { fixedWidthMeasurer } from './layout/testing';

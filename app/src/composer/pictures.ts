@@ -2,6 +2,7 @@
 import type { Position } from '@quillmoss/model';
 import closeIcon from '../assets/close.svg?component';
 import editIcon from '../assets/edit.svg?component';
+import inWhatsapp from '../assets/in-whatsapp.svg?component';
 import newPackIcon from '../assets/new-pack.svg?component';
 import noImage from '../assets/no-image.svg';
 import positionBottom from '../assets/position-bottom.svg';
@@ -49,4 +50,4 @@ export const PICTURES = { noImage, searchSource, upload } as const;
  * Icons drawn inline, as part of the page. An SVG shown as an image gets a document of its own,
  * which costs the first screen about 3 ms per icon (12 ms on a mid-range phone) while it is built.
  */
-export const ICONS = { closeIcon, editIcon, newPackIcon, refreshIcon, removeIcon, searchIcon, whatsapp } as const;
+export const ICONS = { closeIcon, editIcon, inWhatsapp, newPackIcon, refreshIcon, removeIcon, searchIcon, whatsapp } as const;

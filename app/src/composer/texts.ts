@@ -21,8 +21,9 @@ export const STATE_TEXTS = {
   tooLong: 'Too long for a sticker: shorten the text.',
   downloaded: 'Pack downloaded',
   savedAs: 'Saved as ',
-  openZip: 'On your phone, open the ZIP with an app that adds sticker packs to WhatsApp.',
+  openPackFile: 'On Android, open it with a sticker importer app to add it to WhatsApp.',
   shareToChat: 'Or share the stickers to a WhatsApp chat and add them from there.',
+  sharePack: 'Share pack',
   shareStickers: 'Share stickers',
   done: 'Done',
 } as const;

@@ -2,7 +2,8 @@
 /**
  * Random compositions drawn for real on the Node renderer, named and saved through "Save To
  * Whatsapp": every pack the app agrees to hand over passes the WhatsApp validator, read both as the
- * web ZIP and as the folder in the app's files; every name the validator refuses is refused at
+ * web's ".wastickers" file and as the folder in the app's files, under an ASCII identifier whatever
+ * the name's script; every name holding more than letters, digits and the few signs is refused at
  * naming; a blank sticker is refused by the export.
  */
 import * as canvas from '@napi-rs/canvas';
@@ -18,12 +19,15 @@ import { SAVE_TEXTS, saveToWhatsapp } from './save-command';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { nodeStickerRenderer } from '../platform/renderer/node';
-import { buildPackArchive } from '../platform/whatsapp/web';
+import { buildWastickersArchive } from '../platform/whatsapp/web';
 import { BLANK_STICKER_ALERT } from '../export';
 import { exportFixture } from '../export/test-support';
-import { readFolder, readZip, validateWhatsappExport, whatsappRefusesIdentifier, type ExportFiles } from '../export/whatsapp-validator.test-support';
+import { readFolder, readZip, validateWastickers, validateWhatsappExport, whatsappRefusesIdentifier, type ExportFiles } from '../export/whatsapp-validator.test-support';
 
 const renderer = nodeStickerRenderer(testRenderer());
+
+/** Pack names hold letters of any script, digits, "_ - . , '" and spaces; anything else is refused at naming. */
+const outsideNameCharacters = (name: string) => /[^\p{L}\p{M}\p{Nd}_\-.,' ]/u.test(name) || name.length > 128;
 
 function picture(width: number, height: number, paint: (ctx: canvas.SKRSContext2D) => void): string {
   const surface = canvas.createCanvas(width, height);
@@ -127,7 +131,7 @@ describe('every pack the app agrees to export passes WhatsApp’s rules', () => 
         const messages = fixture.raw.dialogs.messages().slice(1);
 
         // A refused name is refused inside the prompt, which keeps it open with the text.
-        if (typed !== '' && whatsappRefusesIdentifier(typed)) {
+        if (typed !== '' && outsideNameCharacters(typed)) {
           expect(fixture.raw.dialogs.refused).toEqual([{ text: typed, refusal: SAVE_TEXTS.nameRefused }]);
         }
         const [handOff] = fixture.raw.whatsapp.packs;
@@ -137,7 +141,8 @@ describe('every pack the app agrees to export passes WhatsApp’s rules', () => 
         }
         if (!handOff) return;
         expect(handOff.name).toBe(typed);
-        expect(await validateWhatsappExport(readZip(await buildPackArchive(handOff)))).toEqual([]);
+        expect(whatsappRefusesIdentifier(handOff.identifier)).toBe(false);
+        expect(await validateWastickers(readZip(await buildWastickersArchive(handOff)))).toEqual([]);
         expect(await validateWhatsappExport(await exportFolder(fixture.raw.files.files, run++))).toEqual([]);
       }),
       { numRuns: 50 },

@@ -27,7 +27,7 @@ describe('the contents document', () => {
     const { store } = await storeFixture({ packIdentifier: 'لماذا؟ [cats]' });
     const json = buildStickerPackJson(store, entries('a.webp'), 'tray.png', settings);
     expect(json.name).toBe('لماذا؟ [cats]');
-    expect(json.identifier).toMatch(/^لماذا cats_[0-9a-f]{8}$/u);
+    expect(json.identifier).toMatch(/^cats_[0-9a-f]{8}$/u);
   });
 
   it('lists the current pack alone when nothing was exported before', async () => {
@@ -46,6 +46,15 @@ describe('the contents document', () => {
     const packs = JSON.parse(buildContentsDocument(store, current, settings)).sticker_packs;
     expect(packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Cats', '7', '42', 'trip', 'cats']);
     expect(packs[0].old).toBeUndefined();
+  });
+
+  it('leaves out stored descriptions whose identifier WhatsApp refuses, and keeps them stored', async () => {
+    // Exported while identifiers kept Arabic letters: WhatsApp would refuse the whole document.
+    const stored = { قطط: { identifier: 'قطط' }, Dogs: { identifier: 'Dogs' }, broken: { name: 'no identifier' }, spaced: { identifier: ' Birds ' } };
+    const { store } = await storeFixture({ packIdentifier: 'Cats', lastContentsJson: JSON.stringify(stored) });
+    const packs = JSON.parse(buildContentsDocument(store, buildStickerPackJson(store, [], 'tray.png', settings), settings)).sticker_packs;
+    expect(packs.map((p: { identifier: string }) => p.identifier)).toEqual(['Cats', 'Dogs']);
+    expect(Object.keys(store.state.lastContentsJson)).toEqual(Object.keys(stored));
   });
 
   it('lists a description restored under the WhatsApp identifier of the current pack only once', async () => {
@@ -71,7 +80,7 @@ describe('the contents document', () => {
     await writeContentsFile(store.deps.files, 'glyphbox', buildContentsDocument(store, current, settings));
     const text = raw.files.text('glyphbox/contents.json')!;
     expect(text).toContain('"name":"قطط 😺"');
-    expect(text).toContain('"identifier":"قطط _');
+    expect(text).toMatch(/"identifier":"_[0-9a-f]{8}"/u);
     expect(text).not.toMatch(/\\u|\n| :|, /);
   });
 });

@@ -1,6 +1,6 @@
 import { replaceFileAtomically } from '../platform/files/ordered';
 import type { FilesDirectory } from '../platform/files/types';
-import type { StickerPackJson } from '@quillmoss/model';
+import { isWhatsappIdentifier, type StickerPackJson } from '@quillmoss/model';
 import type { AppStore } from '../store';
 import { CONTENTS_FILE } from '../store';
 import { whatsappPackIdentifier } from './pack-paths';
@@ -26,9 +26,9 @@ export const TRAY_FILE = 'tray.png';
 
 /**
  * The description of the current pack, as it stands when the export starts. `name` is the pack's
- * name as the person wrote it; `identifier` is the one WhatsApp accepts (the same text for every
- * name given since naming follows WhatsApp's rule). An animated pack says so; a still pack's
- * description is what it always was.
+ * name as the person wrote it; `identifier` is the one WhatsApp accepts (the name itself when it is
+ * made of WhatsApp's ASCII characters, else derived from it). An animated pack says so; a still
+ * pack's description is what it always was.
  */
 export function buildStickerPackJson(store: AppStore, stickers: StickerEntry[], trayFile: string, settings: PublisherSettings, animated = false): StickerPackJson {
   const { packIdentifier, packVersion } = store.state;
@@ -66,14 +66,19 @@ function contentsText(settings: PublisherSettings, packs: StickerPackJson[]): st
  * before, in the map's order. Identifiers are compared exactly: "Cats" and "cats" are two packs.
  * A stored description with the current pack's WhatsApp identifier (restored from disk, where it
  * was keyed by that identifier) is the same pack and is left out too: WhatsApp refuses a document
- * that lists an identifier twice. Compact JSON; non-ASCII characters are written as they are
- * (JSON.stringify escapes only what JSON requires).
+ * that lists an identifier twice. A stored description whose identifier WhatsApp refuses (packs
+ * exported while identifiers still kept letters of any script, or damaged storage) is left out as
+ * well: WhatsApp reads the document as a whole and one refused identifier would hide every pack in
+ * it. The stored map keeps such entries; the pack's next export lists it under its ASCII identifier.
+ * Compact JSON; non-ASCII characters are written as they are (JSON.stringify escapes only what JSON
+ * requires).
  */
 export function buildContentsDocument(store: AppStore, currentPackJson: StickerPackJson, settings: PublisherSettings): string {
   const { packIdentifier, lastContentsJson } = store.state;
   const others = Object.entries(lastContentsJson)
     .filter(([key, description]) => key !== packIdentifier && description?.identifier !== currentPackJson.identifier)
-    .map(([, description]) => description);
+    .map(([, description]) => description)
+    .filter((description) => typeof description?.identifier === 'string' && isWhatsappIdentifier(description.identifier));
   return contentsText(settings, [currentPackJson, ...others]);
 }
 

@@ -5,7 +5,7 @@ import { readPngInfo } from '@quillmoss/render';
 import { translate } from '../i18n';
 import { BLANK_STICKER_ALERT, BRIDGE_REFUSED_PREFIX, EXPORT_FAILED_ALERT, startExport } from './export-pipeline';
 import { whatsappPackIdentifier } from './pack-paths';
-import { PACK_RULES } from './pack-rules';
+import { checkPackFiles, PACK_RULES } from './pack-rules';
 import { craftPng, craftWebp, exportFixture, recordingRenderer } from './test-support';
 
 afterEach(() => void installPlatform(createFakePlatform().services));
@@ -13,6 +13,19 @@ afterEach(() => void installPlatform(createFakePlatform().services));
 const contentsOf = (fixture: Awaited<ReturnType<typeof exportFixture>>) => JSON.parse(fixture.raw.files.text('glyphbox/contents.json') ?? 'null');
 const packFiles = (fixture: Awaited<ReturnType<typeof exportFixture>>, pack = 'Cats') =>
   [...fixture.raw.files.files.keys()].filter((path) => path.startsWith(`glyphbox/${pack}/`)).map((path) => path.slice(`glyphbox/${pack}/`.length));
+
+/** `bytes` with a WebP chunk `id` of four bytes appended, the RIFF size kept right. */
+function withChunk(bytes: Uint8Array, id: string): Uint8Array {
+  const out = new Uint8Array([...bytes, ...[...id].map((c) => c.charCodeAt(0)), 4, 0, 0, 0, 1, 2, 3, 4]);
+  new DataView(out.buffer).setUint32(4, out.length - 8, true);
+  return out;
+}
+
+/** `bytes` with a PNG chunk `type` of one byte put before IEND. */
+function withPngChunk(bytes: Uint8Array, type: string): Uint8Array {
+  const end = bytes.length - 12;
+  return new Uint8Array([...bytes.subarray(0, end), 0, 0, 0, 1, ...[...type].map((c) => c.charCodeAt(0)), 0, 9, 9, 9, 9, ...bytes.subarray(end)]);
+}
 
 describe('startExport', () => {
   it('writes the tray and one file per sticker, then hands the three names to WhatsApp', async () => {
@@ -35,6 +48,18 @@ describe('startExport', () => {
     expect(fixture.raw.dialogs.busyChanges).toEqual([true, false]);
     // The indicator counts the sticker files, not the tray.
     expect(fixture.raw.dialogs.busyTexts).toEqual(['0/3', '1/3', '2/3', '3/3']);
+  });
+
+  it('hands over the very files it wrote and checked, so the web download holds what passed the rules', async () => {
+    const fixture = await exportFixture();
+    // Every encode gives a different file: handing over a second rendering would show.
+    let encoded = 0;
+    fixture.services.renderer = recordingRenderer({ sticker: () => craftWebp(512, 512, 1000 + 2 * encoded++) }).renderer;
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+    const { written } = fixture.raw.whatsapp.packs[0];
+    expect(encoded).toBe(3);
+    for (const file of [written.tray, ...written.stickers]) expect(fixture.raw.files.files.get(`glyphbox/Cats/${file.name}`)).toEqual(file.bytes);
+    expect(checkPackFiles({ animated: false, ...written })).toBeNull();
   });
 
   it('writes new names on a second export, and the second contents document names only them', async () => {
@@ -123,15 +148,17 @@ describe('startExport', () => {
     expect(fixture.store.state.packVersion).toBe(1);
   });
 
-  it.each(['../Cats', '..', '. .. .'])('refuses the identifier %j and writes nothing at all', async (identifier) => {
-    const fixture = await exportFixture({ packIdentifier: identifier });
-    expect(await startExport(fixture.store, fixture.services)).toBe('failed');
-    expect(fixture.raw.files.operations).toEqual([]);
-    expect(fixture.raw.dialogs.messages()).toEqual([EXPORT_FAILED_ALERT]);
-    expect(fixture.raw.dialogs.busy).toBe(false);
+  it.each(['../Cats', '..', '. .. .'])('writes a stored name %j that looks like a path inside its own pack folder only', async (name) => {
+    const fixture = await exportFixture({ packIdentifier: name });
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+    const identifier = whatsappPackIdentifier(name);
+    const written = fixture.raw.files.operations.map((operation) => operation.split(' ').slice(1).join(' '));
+    for (const path of written) expect(path === 'glyphbox' || path.startsWith(`glyphbox/${identifier}`) || path.startsWith('glyphbox/contents.json')).toBe(true);
+    expect(written.join('\n')).not.toContain('..');
+    expect(packFiles(fixture, identifier)).toHaveLength(4);
   });
 
-  it.each(['a/b', 'a\\b', 'Ca\u0000ts', 'Ca\u001bts', 'Ca\u0085ts', 'لماذا؟ «قطط»'])(
+  it.each(['a/b', 'a\\b', 'Ca\u0000ts', 'Ca\u001bts', 'Ca\u0085ts', 'لماذا؟ «قطط»', 'قطط لطيفة'])(
     'exports a stored name WhatsApp refuses, %j, under the same accepted identifier every time',
     async (name) => {
       const fixture = await exportFixture({ packIdentifier: name });
@@ -184,6 +211,11 @@ describe('startExport', () => {
     ['a tray of 50 KB', { tray: () => craftPng(96, 96, 50 * 1024) }, PACK_RULES.traySize],
     ['a tray of 512 × 512', { tray: () => craftPng(512, 512) }, PACK_RULES.trayFormat],
     ['a tray that is a WebP of 96 × 96', { tray: () => craftWebp(96, 96) }, PACK_RULES.trayFormat],
+    // The fault: every sticker carried the canvas's colour profile.
+    ['a sticker with a colour profile', { sticker: () => withChunk(craftWebp(512, 512, 5000), 'ICCP') }, PACK_RULES.stickerData],
+    ['a sticker with EXIF data', { sticker: () => withChunk(craftWebp(512, 512, 5000), 'EXIF') }, PACK_RULES.stickerData],
+    ['a tray with a text chunk', { tray: () => withPngChunk(craftPng(96, 96, 2000), 'tEXt') }, PACK_RULES.trayData],
+    ['a tray with a colour chunk', { tray: () => withPngChunk(craftPng(96, 96, 2000), 'sRGB') }, PACK_RULES.trayData],
   ])('names the broken rule instead of handing over %s', async (_, files, rule) => {
     const fixture = await exportFixture();
     fixture.services.renderer = recordingRenderer(files).renderer;
@@ -193,10 +225,11 @@ describe('startExport', () => {
     expect(fixture.raw.dialogs.busy).toBe(false);
   });
 
-  it.each(['', 'C'.repeat(129)])('checks the description before writing anything: identifier %j', async (identifier) => {
-    const fixture = await exportFixture({ packIdentifier: identifier });
+  // Both still get an identifier WhatsApp takes ("_<hash>", a cut name and a hash): the name is refused.
+  it.each(['', 'C'.repeat(129)])('checks the description before writing anything: name %j', async (name) => {
+    const fixture = await exportFixture({ packIdentifier: name });
     expect(await startExport(fixture.store, fixture.services)).toBe('invalid');
-    expect(fixture.raw.dialogs.messages()[0]).toContain(PACK_RULES.identifier);
+    expect(fixture.raw.dialogs.messages()[0]).toContain(PACK_RULES.name);
     expect(fixture.raw.files.operations).toEqual([]);
   });
 });

@@ -3,15 +3,12 @@
  * of file names; both may come from the server (a downloaded pack), so every segment is checked
  * before any path is built from it and no path can leave the export folder.
  */
-import { randomId, WHATSAPP_REFUSED_IDENTIFIER_CHARACTER } from '@quillmoss/model';
+import { isWhatsappIdentifier, MAX_WHATSAPP_IDENTIFIER_LENGTH, randomId, WHATSAPP_IDENTIFIER_CHARACTER } from '@quillmoss/model';
 import { EXPORT_FOLDER } from '../store';
 
 // C0 and C1 control characters and DEL.
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/u;
-
-export const MAX_IDENTIFIER_LENGTH = 128;
-const REFUSED_CHARACTERS = new RegExp(WHATSAPP_REFUSED_IDENTIFIER_CHARACTER.source, 'gu');
 
 /** FNV-1a over the name's UTF-16 code units: eight hex digits, the same on every device and run. */
 function shortHash(text: string): string {
@@ -21,23 +18,21 @@ function shortHash(text: string): string {
 }
 
 /**
- * The identifier WhatsApp knows a pack by. A name made only of characters WhatsApp accepts is its
- * own identifier. Packs named before those characters were refused at naming, and downloaded packs,
- * keep their name for people to read while WhatsApp gets the accepted characters and a hash of the
- * whole name: the same at every export, so WhatsApp sees an update, and different for names that
- * differ only in what was dropped.
+ * The identifier WhatsApp knows a pack by. A name WhatsApp takes as it is (ASCII letters, digits
+ * and its few signs) is its own identifier. Any other name (Arabic or any other script, signs,
+ * emojis, spaces at an end) keeps its name for people to read while WhatsApp gets the characters it
+ * takes and a hash of the whole name: the same at every export, so WhatsApp sees an update, and
+ * different for names that differ only in what was dropped. The kept part loses any ".." (folder
+ * names never hold one), its spaces at both ends and its dots at the start (a hidden folder), so a
+ * name with no character left gives "_<hash>".
  */
 export function whatsappPackIdentifier(packIdentifier: string): string {
-  const kept = packIdentifier.replace(REFUSED_CHARACTERS, '');
-  if (kept === packIdentifier) return packIdentifier;
+  if (isWhatsappIdentifier(packIdentifier)) return packIdentifier;
   const hash = shortHash(packIdentifier);
-  const room = MAX_IDENTIFIER_LENGTH - hash.length - 1;
-  let head = '';
-  for (const character of kept) {
-    if (head.length + character.length > room) break;
-    head += character;
-  }
-  return `${head}_${hash}`;
+  const room = MAX_WHATSAPP_IDENTIFIER_LENGTH - hash.length - 1;
+  const kept = [...packIdentifier].filter((character) => WHATSAPP_IDENTIFIER_CHARACTER.test(character)).join('').replace(/\.{2,}/gu, '.').replace(/^[. ]+/u, '').trimEnd();
+  // Every kept character is one UTF-16 unit, so a cut never splits one.
+  return `${kept.slice(0, room).trimEnd()}_${hash}`;
 }
 
 /** True when `segment` can be one folder or file name inside the export folder, and nothing more. */

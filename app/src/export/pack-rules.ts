@@ -4,9 +4,8 @@
  * files as they will be handed over. A broken pack ends with an alert that names the rule instead of
  * WhatsApp's own message without detail.
  */
-import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, readPngInfo, readWebpAnimation, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS } from '@quillmoss/render';
-import { WHATSAPP_REFUSED_IDENTIFIER_CHARACTER, type StickerPackJson } from '@quillmoss/model';
-import { MAX_IDENTIFIER_LENGTH } from './pack-paths';
+import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, pngExtraChunks, readPngInfo, readWebpAnimation, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS, webpExtraChunks } from '@quillmoss/render';
+import { isWhatsappIdentifier, type StickerPackJson } from '@quillmoss/model';
 import { isEmoji, MAX_ACCESSIBILITY_TEXT, MAX_ANIMATED_ACCESSIBILITY_TEXT, MAX_STICKER_EMOJIS } from './sticker-emojis';
 
 export const MIN_STICKERS = 3;
@@ -16,7 +15,7 @@ export const MAX_TEXT_LENGTH = 128;
 /** The rules, as the alert names them. */
 export const PACK_RULES = {
   stickerCount: 'A pack holds 3 to 30 stickers',
-  identifier: 'The pack identifier is 1 to 128 letters, digits, spaces and the characters _ - . , \'',
+  identifier: 'The pack identifier is 1 to 128 of A–Z, a–z, 0–9, spaces and _ - . , \' (no space at either end, no "..")',
   name: 'The pack name is 1 to 128 characters long',
   publisher: 'The publisher is 1 to 128 characters long',
   fileName: 'Every sticker file name ends in ".webp" and holds no "/" or ".."',
@@ -25,8 +24,10 @@ export const PACK_RULES = {
   link: 'Every link of the pack is empty or starts with http:// or https://',
   trayFormat: 'The tray icon is a PNG image of 96 × 96 pixels',
   traySize: 'The tray icon is smaller than 50 KB',
+  trayData: 'The tray icon holds only its picture: no colour profile, text or other data',
   stickerFormat: 'Every sticker is a WebP image of 512 × 512 pixels',
   stickerSize: 'Every sticker file is smaller than 100 KB',
+  stickerData: 'Every sticker file holds only its picture: no colour profile or other data',
   kinds: 'A pack holds still stickers or animated ones, never both',
   animatedFrames: 'Every animated sticker has more than one frame, each at least 8 ms, and lasts at most 10 s',
   animatedSize: 'Every animated sticker file is smaller than 500 KB',
@@ -75,7 +76,7 @@ const RULES: readonly Row[] = [
   {
     rule: PACK_RULES.identifier,
     on: 'description',
-    find: ({ identifier }) => (typeof identifier === 'string' && identifier.length > 0 && identifier.length <= MAX_IDENTIFIER_LENGTH && !WHATSAPP_REFUSED_IDENTIFIER_CHARACTER.test(identifier) ? null : String(identifier ?? '')),
+    find: ({ identifier }) => (typeof identifier === 'string' && isWhatsappIdentifier(identifier) ? null : String(identifier ?? '')),
   },
   { rule: PACK_RULES.name, on: 'description', find: ({ name }) => (textFits(name) ? null : '') },
   { rule: PACK_RULES.publisher, on: 'description', find: ({ publisher }) => (textFits(publisher) ? null : '') },
@@ -107,6 +108,7 @@ const RULES: readonly Row[] = [
     },
   },
   { rule: PACK_RULES.traySize, on: 'files', find: ({ tray }) => (tray.bytes.byteLength < TRAY_BYTE_LIMIT ? null : tray.name) },
+  { rule: PACK_RULES.trayData, on: 'files', find: ({ tray }) => (pngExtraChunks(tray.bytes).length === 0 ? null : tray.name) },
   {
     rule: PACK_RULES.stickerFormat,
     on: 'files',
@@ -135,6 +137,7 @@ const RULES: readonly Row[] = [
         : null,
   },
   { rule: PACK_RULES.animatedSize, on: 'files', find: ({ animated, stickers }) => (animated ? firstWhere(stickers, ({ bytes }) => bytes.byteLength >= ANIMATED_STICKER_BYTE_LIMIT, (file) => file.name) : null) },
+  { rule: PACK_RULES.stickerData, on: 'files', find: ({ stickers }) => firstWhere(stickers, ({ bytes }) => webpExtraChunks(bytes).length > 0, (file) => file.name) },
 ];
 
 function breachOf(rule: PackRule, subject: Finding): RuleBreach | null {

@@ -10,7 +10,7 @@ import type { StickerRenderer } from '../platform/renderer/types';
 
 export const settings = { storePageLink: 'https://store.example/quillmoss', makerEmail: 'maker@example.org', developerPageLink: 'https://store.example/dev', defaultStickerEmoji: '💬' };
 
-/** The header of a WebP file of a given canvas size (VP8X), padded to `byteLength`. */
+/** The header of a WebP file of a given canvas size (VP8X), then one image chunk filling it to `byteLength`. */
 export function craftWebp(width: number, height: number, byteLength = 64): Uint8Array {
   const bytes = new Uint8Array(Math.max(byteLength, 30));
   const put = (at: number, text: string) => [...text].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
@@ -26,16 +26,24 @@ export function craftWebp(width: number, height: number, byteLength = 64): Uint8
   bytes[16] = 10;
   u24(24, width - 1);
   u24(27, height - 1);
+  // Even, so the image chunk needs no padding byte.
+  if (bytes.length % 2 === 1) return craftWebp(width, height, bytes.length + 1);
+  put(30, 'VP8L');
+  new DataView(bytes.buffer).setUint32(34, bytes.length - 38, true);
   return bytes;
 }
 
-/** The signature and IHDR chunk of a PNG file of a given size, padded to `byteLength`. */
+/** The signature and IHDR chunk of a PNG file of a given size, then an IDAT chunk filling it to `byteLength` and IEND. */
 export function craftPng(width: number, height: number, byteLength = 64): Uint8Array {
-  const bytes = new Uint8Array(Math.max(byteLength, 33));
+  const bytes = new Uint8Array(Math.max(byteLength, 57));
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   const view = new DataView(bytes.buffer);
   view.setUint32(16, width);
   view.setUint32(20, height);
+  // IHDR ends at 33 (its CRC included); IDAT holds the rest but IEND's 12 bytes.
+  view.setUint32(33, bytes.length - 33 - 12 - 12);
+  bytes.set([0x49, 0x44, 0x41, 0x54], 37);
+  bytes.set([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44], bytes.length - 12);
   return bytes;
 }
 

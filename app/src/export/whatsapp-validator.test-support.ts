@@ -1,19 +1,23 @@
 /**
- * For the test suite: reads an exported pack as WhatsApp would, from a ZIP or a folder, and lists
- * every rule it breaks. Written apart from the export's own rules table, so that one cannot hide a
- * mistake of the other, and it looks at what the files truly are: every WebP and PNG is decoded
- * for its real format, size and pixels, not read from its name or header.
- *   contents.json → each listed pack: texts, identifier, links → its folder: tray, stickers
+ * For the test suite: reads an exported pack as WhatsApp would, from the export folder or the web's
+ * ".wastickers" file, and lists every rule it breaks. Written apart from the export's own rules
+ * table, so that one cannot hide a mistake of the other, and it looks at what the files truly are:
+ * every WebP and PNG is decoded for its real format, size and pixels, not read from its name or
+ * header, and its chunks are listed, for WhatsApp refuses files that carry extra data.
+ *   folder: contents.json → each listed pack: texts, identifier, links → its folder: tray, stickers
+ *   .wastickers: title.txt, author.txt → tray.png → the stickers, and nothing else
  */
 import * as canvas from '@napi-rs/canvas';
 import { unzipSync } from 'fflate';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import type { StickerPackHandOff } from '../platform/whatsapp/types';
 
 /** The files of an export by path from its root ("contents.json", "<identifier>/tray.png", …). */
 export type ExportFiles = Record<string, Uint8Array>;
 
-const IDENTIFIER = /^[\p{L}\p{M}\p{Nd}_\-.,' ]+$/u;
+// WhatsApp's pattern is Java's, where \w is [A-Za-z0-9_] only.
+const IDENTIFIER = /^[A-Za-z0-9_\-.,' ]+$/u;
 const ONE_EMOJI = new RegExp('^\\p{RGI_Emoji}$', 'v');
 const LIMITS = { text: 128, spoken: 125, minStickers: 3, maxStickers: 30, emojis: 3, stickerBytes: 100 * 1024, trayBytes: 50 * 1024, sticker: 512, tray: 96 };
 
@@ -30,6 +34,14 @@ export async function readFolder(root: string): Promise<ExportFiles> {
     const path = join(entry.parentPath, entry.name);
     files[relative(root, path).split('\\').join('/')] = new Uint8Array(await readFile(path));
   }
+  return files;
+}
+
+/** The export folder's files of a hand-off: the document of this pack alone and its folder. */
+export function handOffFiles(pack: StickerPackHandOff): ExportFiles {
+  const { packContents, tray, stickers } = pack.written;
+  const files: ExportFiles = { 'contents.json': new TextEncoder().encode(packContents.text) };
+  for (const file of [tray, ...stickers]) files[`${pack.identifier}/${file.name}`] = file.bytes;
   return files;
 }
 
@@ -75,6 +87,54 @@ function isLink(value: unknown): boolean {
 }
 
 type Json = Record<string, unknown>;
+type Say = (problem: string) => void;
+
+const u32 = (bytes: Uint8Array, at: number, littleEndian: boolean) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, littleEndian);
+const fourCc = (bytes: Uint8Array, at: number) => Buffer.from(bytes.subarray(at, at + 4)).toString('latin1');
+
+/** The chunk names of a RIFF or PNG file, walked by their sizes. */
+function chunkNames(bytes: Uint8Array, kind: 'webp' | 'png'): string[] {
+  const names: string[] = [];
+  for (let at = kind === 'webp' ? 12 : 8; at + 8 <= bytes.length; ) {
+    if (kind === 'webp') {
+      const size = u32(bytes, at + 4, true);
+      names.push(fourCc(bytes, at));
+      at += 8 + size + (size % 2);
+    } else {
+      names.push(fourCc(bytes, at + 4));
+      at += 12 + u32(bytes, at, false);
+    }
+  }
+  return names;
+}
+
+const WEBP_CHUNKS = ['VP8X', 'VP8 ', 'VP8L', 'ALPH', 'ANIM', 'ANMF'];
+const PNG_CHUNKS = ['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND'];
+
+async function checkTray(bytes: Uint8Array | undefined, name: string, say: Say): Promise<void> {
+  if (!bytes) return say(`tray ${name} missing`);
+  const image = await decode(bytes);
+  if (!isPngFile(bytes) || !image) say('tray is no PNG');
+  else if (image.width !== LIMITS.tray || image.height !== LIMITS.tray) say(`tray is ${image.width} × ${image.height}, not 96 × 96`);
+  if (bytes.byteLength >= LIMITS.trayBytes) say(`tray is ${bytes.byteLength} bytes, not under 50 KB`);
+  const extra = isPngFile(bytes) ? chunkNames(bytes, 'png').filter((chunk) => !PNG_CHUNKS.includes(chunk)) : [];
+  if (extra.length > 0) say(`tray carries extra chunks ${extra.join(', ')}`);
+}
+
+async function checkStickerFile(bytes: Uint8Array | undefined, name: string, say: Say): Promise<void> {
+  if (!bytes) return say(`${name} missing`);
+  const image = await decode(bytes);
+  if (!isWebpFile(bytes) || !image) say(`${name} is no WebP`);
+  else if (image.width !== LIMITS.sticker || image.height !== LIMITS.sticker) say(`${name} is ${image.width} × ${image.height}, not 512 × 512`);
+  else if (!image.inked) say(`${name} is fully transparent`);
+  if (bytes.byteLength >= LIMITS.stickerBytes) say(`${name} is ${bytes.byteLength} bytes, not under 100 KB`);
+  if (!isWebpFile(bytes)) return;
+  const chunks = chunkNames(bytes, 'webp');
+  const extra = chunks.filter((chunk) => !WEBP_CHUNKS.includes(chunk));
+  if (extra.length > 0) say(`${name} carries extra chunks ${extra.join(', ')}`);
+  // The extended header is there for alpha or animation only, and then says so.
+  if (chunks[0] === 'VP8X' && !chunks.includes('ALPH') && !chunks.includes('ANIM') && (bytes[20] & 0x10) === 0) say(`${name} has an extended header it does not need`);
+}
 
 async function checkPack(pack: Json, files: ExportFiles, problems: string[]): Promise<void> {
   const id = String(pack.identifier);
@@ -85,14 +145,7 @@ async function checkPack(pack: Json, files: ExportFiles, problems: string[]): Pr
   for (const key of ['publisher_website', 'privacy_policy_website', 'license_agreement_website']) if (!isLink(pack[key])) say(`${key} is no http(s) link`);
   if (typeof pack.image_data_version !== 'number' && typeof pack.image_data_version !== 'string') say('image_data_version missing');
 
-  const tray = files[`${id}/${String(pack.tray_image_file)}`];
-  if (!tray) say(`tray ${String(pack.tray_image_file)} missing`);
-  else {
-    const image = await decode(tray);
-    if (!isPngFile(tray) || !image) say('tray is no PNG');
-    else if (image.width !== LIMITS.tray || image.height !== LIMITS.tray) say(`tray is ${image.width} × ${image.height}, not 96 × 96`);
-    if (tray.byteLength >= LIMITS.trayBytes) say(`tray is ${tray.byteLength} bytes, not under 50 KB`);
-  }
+  await checkTray(files[`${id}/${String(pack.tray_image_file)}`], String(pack.tray_image_file), say);
 
   const stickers = Array.isArray(pack.stickers) ? (pack.stickers as Json[]) : [];
   if (stickers.length < LIMITS.minStickers || stickers.length > LIMITS.maxStickers) say(`${stickers.length} stickers, not 3 to 30`);
@@ -103,16 +156,7 @@ async function checkPack(pack: Json, files: ExportFiles, problems: string[]): Pr
     else if (!emojis.every((emoji) => typeof emoji === 'string' && ONE_EMOJI.test(emoji))) say(`${name}: ${JSON.stringify(emojis)} are not all single emojis`);
     if (sticker.accessibility_text !== undefined && !isText(sticker.accessibility_text, LIMITS.spoken)) say(`${name}: accessibility_text empty or longer than 125`);
     if (!name.endsWith('.webp')) say(`${name}: no ".webp" file`);
-    const bytes = files[`${id}/${name}`];
-    if (!bytes) {
-      say(`${name} missing`);
-      continue;
-    }
-    const image = await decode(bytes);
-    if (!isWebpFile(bytes) || !image) say(`${name} is no WebP`);
-    else if (image.width !== LIMITS.sticker || image.height !== LIMITS.sticker) say(`${name} is ${image.width} × ${image.height}, not 512 × 512`);
-    else if (!image.inked) say(`${name} is fully transparent`);
-    if (bytes.byteLength >= LIMITS.stickerBytes) say(`${name} is ${bytes.byteLength} bytes, not under 100 KB`);
+    await checkStickerFile(files[`${id}/${name}`], name, say);
   }
 }
 
@@ -133,5 +177,35 @@ export async function validateWhatsappExport(files: ExportFiles): Promise<string
   const identifiers = packs.map((pack) => pack.identifier);
   if (new Set(identifiers).size !== identifiers.length) problems.push('an identifier is listed twice');
   for (const pack of packs) await checkPack(pack, files, problems);
+  return problems;
+}
+
+function utf8Text(bytes: Uint8Array | undefined): string | null {
+  if (!bytes) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every rule a ".wastickers" file breaks, as readable lines: its entries are exactly "title.txt",
+ * "author.txt", "tray.png" and 3 to 30 WebP stickers, at the root; the texts are 1 to 128
+ * characters of UTF-8; every picture passes the same file checks as in the export folder.
+ */
+export async function validateWastickers(files: ExportFiles): Promise<string[]> {
+  const problems: string[] = [];
+  const say = (problem: string) => problems.push(problem);
+  for (const entry of ['title.txt', 'author.txt']) if (!isText(utf8Text(files[entry]))) say(`${entry} missing, no UTF-8 or not 1 to 128 characters`);
+  await checkTray(files['tray.png'], 'tray.png', say);
+  const stickers = Object.keys(files).filter((path) => path.endsWith('.webp'));
+  if (stickers.length < LIMITS.minStickers || stickers.length > LIMITS.maxStickers) say(`${stickers.length} stickers, not 3 to 30`);
+  for (const name of stickers) {
+    if (name.includes('/')) say(`${name} is not at the root`);
+    await checkStickerFile(files[name], name, say);
+  }
+  const others = Object.keys(files).filter((path) => !['title.txt', 'author.txt', 'tray.png'].includes(path) && !path.endsWith('.webp'));
+  if (others.length > 0) say(`unexpected entries ${others.join(', ')}`);
   return problems;
 }

@@ -4,18 +4,22 @@ import * as canvas from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testRenderer } from '@quillmoss/render/testing';
 import { nodeStickerRenderer } from '../platform/renderer/node';
-import { buildPackArchive } from '../platform/whatsapp/web';
+import type { StickerPackHandOff } from '../platform/whatsapp/types';
+import { buildWastickersArchive } from '../platform/whatsapp/web';
 import { startExport } from './export-pipeline';
 import { exportFixture } from './test-support';
-import { readZip, validateWhatsappExport, type ExportFiles } from './whatsapp-validator.test-support';
+import { handOffFiles, readZip, validateWastickers, validateWhatsappExport, type ExportFiles } from './whatsapp-validator.test-support';
 
 let exported: ExportFiles;
+let wastickers: ExportFiles;
 
 beforeAll(async () => {
   const fixture = await exportFixture();
   fixture.services.renderer = nodeStickerRenderer(testRenderer());
   expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
-  exported = readZip(await buildPackArchive(fixture.raw.whatsapp.packs[0]));
+  const [handOff]: StickerPackHandOff[] = fixture.raw.whatsapp.packs;
+  exported = handOffFiles(handOff);
+  wastickers = readZip(await buildWastickersArchive(handOff));
 });
 
 type Contents = { sticker_packs: Array<Record<string, unknown> & { stickers: Array<Record<string, unknown>> }> };
@@ -37,6 +41,13 @@ const opaque = (width: number, height: number) => {
   return surface;
 };
 
+/** A WebP as Skia writes it: with its ICC profile chunk. */
+const withIccProfile = (surface: canvas.Canvas) => {
+  const bytes = new Uint8Array(surface.toBuffer('image/webp'));
+  expect(Buffer.from(bytes).includes('ICCP')).toBe(true);
+  return bytes;
+};
+
 describe('validateWhatsappExport', () => {
   it('passes the export as the app writes it', async () => {
     expect(await validateWhatsappExport(exported)).toEqual([]);
@@ -52,6 +63,13 @@ describe('validateWhatsappExport', () => {
       c.sticker_packs[0].identifier = 'Cats؟';
       for (const [path, bytes] of Object.entries(f)) if (path.startsWith('Cats/')) f[path.replace('Cats/', 'Cats؟/')] = bytes;
     }, /identifier refused/],
+    ['an Arabic identifier', (f, c) => {
+      c.sticker_packs[0].identifier = 'قطط';
+      for (const [path, bytes] of Object.entries(f)) if (path.startsWith('Cats/')) f[path.replace('Cats/', 'قطط/')] = bytes;
+    }, /identifier refused/],
+    // The fault: the canvas encoders put a colour profile into every sticker and colour chunks into the tray.
+    ['a sticker with a colour profile', (f, c) => void (f[`Cats/${String(firstSticker(c).image_file)}`] = withIccProfile(opaque(512, 512))), /carries extra chunks ICCP/],
+    ['a tray with colour chunks', (f) => void (f['Cats/tray.png'] = new Uint8Array(opaque(96, 96).toBuffer('image/png'))), /tray carries extra chunks .*sRGB/],
     ['an earlier pack listed without its folder', (_, c) => void c.sticker_packs.push({ ...c.sticker_packs[0], identifier: 'Dogs' }), /Dogs: tray tray.png missing/],
     ['a fully transparent sticker', (f, c) => void (f[`Cats/${String(firstSticker(c).image_file)}`] = transparentWebp()), /fully transparent/],
     ['a sticker that is a PNG', (f, c) => void (f[`Cats/${String(firstSticker(c).image_file)}`] = new Uint8Array(opaque(512, 512).toBuffer('image/png'))), /is no WebP/],
@@ -62,5 +80,30 @@ describe('validateWhatsappExport', () => {
   ])('catches %s', async (_, change, problem) => {
     const problems = await validateWhatsappExport(broken(change));
     expect(problems.join('\n')).toMatch(problem);
+  });
+});
+
+describe('validateWastickers', () => {
+  const stickerNames = (files: ExportFiles) => Object.keys(files).filter((path) => path.endsWith('.webp'));
+
+  it('passes the web bridge\'s file of the exported pack', async () => {
+    expect(await validateWastickers(wastickers)).toEqual([]);
+  });
+
+  it.each<[string, (files: ExportFiles) => void, RegExp]>([
+    ['the contents document beside the stickers', (f) => void (f['contents.json'] = exported['contents.json']), /unexpected entries contents.json/],
+    ['no author', (f) => void delete f['author.txt'], /author.txt missing/],
+    ['an empty title', (f) => void (f['title.txt'] = new Uint8Array()), /title.txt/],
+    ['a title that is no UTF-8', (f) => void (f['title.txt'] = new Uint8Array([0xff, 0xfe])), /title.txt/],
+    ['the stickers in a folder', (f) => {
+      for (const name of stickerNames(f)) [f[`Cats/${name}`], f[name]] = [f[name], f[`Cats/${name}`]];
+    }, /not at the root/],
+    ['two stickers', (f) => void delete f[stickerNames(f)[0]], /2 stickers/],
+    ['a sticker with a colour profile', (f) => void (f[stickerNames(f)[0]] = withIccProfile(opaque(512, 512))), /carries extra chunks ICCP/],
+    ['a tray that is a WebP', (f) => void (f['tray.png'] = new Uint8Array(opaque(96, 96).toBuffer('image/webp'))), /tray is no PNG/],
+  ])('catches %s', async (_, change, problem) => {
+    const files = { ...wastickers };
+    change(files);
+    expect((await validateWastickers(files)).join('\n')).toMatch(problem);
   });
 });

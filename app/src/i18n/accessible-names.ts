@@ -19,6 +19,7 @@ export const ACCESSIBLE_NAMES = {
   selectPack: ['Make this the current pack', 'اجعلها الحزمة الحالية'],
   postPack: ['Post to the community', 'النشر في المجتمع'],
   deletePack: ['Delete this pack', 'حذف هذه الحزمة'],
+  inWhatsapp: ['In WhatsApp', 'في WhatsApp'],
   'position:center': ['Text in the middle', 'النص في الوسط'],
   'position:rotate-right': ['Text turned to the right', 'النص مائل إلى اليمين'],
   'position:rotate-left': ['Text turned to the left', 'النص مائل إلى اليسار'],

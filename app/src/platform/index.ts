@@ -3,6 +3,7 @@
  * each port. Features import the ports from here (`platform()`), never a Capacitor plugin.
  */
 import { Capacitor } from '@capacitor/core';
+import { WhatsAppStickers } from '@quillmoss/whatsapp-stickers';
 import { createAdMobSdk } from './ads/admob';
 import type { AdSdk } from './ads/types';
 import type { Analytics } from './analytics/types';
@@ -30,6 +31,7 @@ import type { SecureStore } from './secure/types';
 import { createWebSecureStore } from './secure/web';
 import { capacitorSystem } from './system/capacitor';
 import type { SystemServices } from './system/types';
+import { createNativeStickerBridge } from './whatsapp/native';
 import type { StickerBridge } from './whatsapp/types';
 import { createWebStickerBridge } from './whatsapp/web';
 
@@ -50,10 +52,6 @@ export interface Platform {
   whatsapp: StickerBridge;
 }
 
-const missingBridge: StickerBridge = {
-  addStickerPack: () => Promise.reject(new Error('WhatsApp is not available on this device')),
-};
-
 export interface PlatformSettings {
   /** Web only: analytics events written to the developer log. */
   webAnalytics: boolean;
@@ -62,6 +60,8 @@ export interface PlatformSettings {
   /** Google's OAuth client ids; an empty one leaves Google sign-in out on that platform. */
   googleClientId: string;
   googleIosClientId: string;
+  /** The interface's `tr`, for the few texts a port words itself (a WhatsApp bridge's failures). */
+  translate: (text: string) => string;
 }
 
 function createAnalytics(native: boolean, settings: PlatformSettings): Analytics {
@@ -87,7 +87,9 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     google: native
       ? createNativeGoogleSignIn({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', webClientId: settings.googleClientId, iosClientId: settings.googleIosClientId })
       : createWebGoogleSignIn({ clientId: settings.googleClientId }),
-    whatsapp: native ? missingBridge : createWebStickerBridge(),
+    whatsapp: native
+      ? createNativeStickerBridge({ plugin: WhatsAppStickers, pasteboard: Capacitor.getPlatform() === 'ios', translate: settings.translate })
+      : createWebStickerBridge(),
   };
 }
 

@@ -17,8 +17,9 @@
 /** How WhatsApp answered an add. */
 export type AddStickerPackOutcome =
   /**
-   * Android: WhatsApp added (or updated) the pack. iOS: WhatsApp was opened with the pack on the
-   * pasteboard; it sends no answer back, so this is as far as the app can know.
+   * Android: WhatsApp added the pack, or updated a pack it already held (its `image_data_version`
+   * rose). iOS: WhatsApp was opened with the pack on the pasteboard; it sends no answer back, so
+   * this is as far as the app can know.
    */
   | 'added'
   /** Android: the person backed out of WhatsApp's dialog, and WhatsApp sent no reason. */
@@ -37,9 +38,12 @@ export interface AddStickerPackOptions {
   /** The pack's name as the person wrote it (shown by WhatsApp on Android). */
   name: string;
   /**
-   * iOS only: the pack document to put on the pasteboard under the type
-   * "net.whatsapp.third-party.sticker-pack", as JSON text (identifier, name, publisher, tray_image,
-   * stickers with image_data and emojis). Android ignores it.
+   * iOS only, and required there: the pack document, as JSON text, that the plugin puts on the
+   * general pasteboard as it is (UTF-8, under the type "net.whatsapp.third-party.sticker-pack",
+   * local only, expiring after 60 s) before it opens "whatsapp://stickerPack". An object with
+   * `identifier`, `name`, `publisher`, `tray_image` (the 96 × 96 PNG tray, base64),
+   * `ios_app_store_link` and `android_play_store_link` (each only when not empty) and `stickers`,
+   * each `{ image_data, emojis }` (the WebP file, base64; its emojis). Android ignores it.
    */
   pasteboardDocument?: string;
 }
@@ -69,8 +73,8 @@ export interface WhatsAppStickersPlugin {
   /**
    * Hands the pack to WhatsApp. Every file of the pack (its entry in "contents.json", "tray.png" and
    * the sticker files) must be written before the call. Resolves with WhatsApp's answer; rejects
-   * only on a fault of the plugin itself (no activity to start from, a document that cannot be
-   * put on the pasteboard).
+   * only on a fault of the plugin itself (no activity to start from; on iOS, no
+   * `pasteboardDocument`), with a message that says which.
    */
   addStickerPack(options: AddStickerPackOptions): Promise<AddStickerPackResult>;
 

@@ -1,9 +1,10 @@
 /**
  * The two conversions of a captured bitmap, as drawing steps on any 2D context, and the encoding
- * policy shared by every encoder: default quality, and re-encoding at lower quality until a file is
- * under WhatsApp's size limit.
+ * policy shared by every encoder: default quality, files without metadata chunks, and re-encoding at
+ * lower quality until a file is under WhatsApp's size limit.
  */
 import type { Paint2D } from '../paint/types';
+import { stripPngMetadata, stripWebpMetadata } from './file-chunks';
 
 export const STICKER_PIXELS = 512;
 /** The tray icon WhatsApp shows in its sticker picker: a PNG of exactly this many pixels a side. */
@@ -46,9 +47,12 @@ export class PngTooLargeError extends Error {
   }
 }
 
-/** A PNG is lossless, so there is no lower quality to try: a file at or above the limit is an error. */
+/**
+ * A PNG is lossless, so there is no lower quality to try: a file at or above the limit is an error.
+ * The file is measured as it is handed over, its metadata chunks dropped.
+ */
 export async function encodePngUnderLimit(encode: () => Promise<Uint8Array>, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
-  const bytes = await encode();
+  const bytes = stripPngMetadata(await encode());
   if (bytes.byteLength >= limit) throw new PngTooLargeError(bytes.byteLength, limit);
   return bytes;
 }
@@ -78,12 +82,15 @@ function lowerQualities(quality: number): number[] {
   return [...steps, 0.05, 0];
 }
 
-/** Encodes at `quality`; while the file reaches `limit` bytes, encodes again at lower quality. */
+/**
+ * Encodes at `quality`, without metadata chunks; while the file reaches `limit` bytes, encodes again
+ * at lower quality.
+ */
 export async function encodeUnderLimit(encode: (quality: number) => Promise<Uint8Array>, quality: number, limit = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
-  let bytes = await encode(quality);
+  let bytes = stripWebpMetadata(await encode(quality));
   if (bytes.byteLength < limit) return bytes;
   for (const lower of lowerQualities(quality)) {
-    bytes = await encode(lower);
+    bytes = stripWebpMetadata(await encode(lower));
     if (bytes.byteLength < limit) return bytes;
   }
   throw new WebpTooLargeError(bytes.byteLength, limit);

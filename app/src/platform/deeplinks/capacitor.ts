@@ -3,6 +3,11 @@ import { Capacitor } from '@capacitor/core';
 import type { DeepLinks, LinkParameters } from './types';
 
 export const PACK_LINK_PATH = '/pack';
+/**
+ * The app's own URL scheme, registered by both native projects: "quillmoss://pack?id=N" opens a pack
+ * where the https link cannot (no verified link host, or a browser that keeps https links itself).
+ */
+export const PACK_LINK_SCHEME = 'quillmoss:';
 
 function parametersOf(url: URL): LinkParameters {
   const entries = [...url.searchParams.entries()];
@@ -10,7 +15,10 @@ function parametersOf(url: URL): LinkParameters {
 }
 
 function isPackLink(url: URL): boolean {
-  return url.pathname.replace(/\/+$/, '') === PACK_LINK_PATH;
+  // A URL of a scheme the URL standard does not know reads "quillmoss://pack" as host "pack" and an
+  // empty path; "quillmoss:///pack" as the path "/pack". Both name the same link.
+  const path = url.protocol === PACK_LINK_SCHEME ? `/${url.host}${url.pathname}`.replace(/^\/\//, '/') : url.pathname;
+  return path.replace(/\/+$/, '') === PACK_LINK_PATH;
 }
 
 /**

@@ -1,0 +1,2 @@
+package com.getcapacitor.annotation;
+public @interface ActivityCallback {}
