@@ -6,7 +6,7 @@ import { motionFrames, motionPose } from '../motion/motion';
 import { measureTextInk, paintSticker } from '../paint/paint';
 import { context2d } from '../paint/types';
 import { initWasmForNode, solid, testRenderer } from '../testing-node';
-import { AnimatedWebpTooLargeError, assembleAnimatedWebp, changedRect, encodeAnimatedUnderLimit, frameAsStillWebp, readWebpAnimation, type AnimationFramePixels, type EncodeStillWebp } from './animated-webp';
+import { AnimatedWebpTooLargeError, assembleAnimatedWebp, blendablePixels, changedRect, encodeAnimatedUnderLimit, frameAsStillWebp, readWebpAnimation, type AnimationFramePixels, type EncodeStillWebp } from './animated-webp';
 import { encodeRgbaWebp } from './wasm-webp';
 
 const renderer = testRenderer();
@@ -15,8 +15,8 @@ const encodeStill: EncodeStillWebp = (pixels, width, height, quality) => encodeR
 beforeAll(initWasmForNode);
 
 /** The loop of a text sticker over a picture, painted at `frameMs`. */
-function stickerFrames(frameMs: number, motion: 'spin' | 'sweep' = 'spin'): AnimationFramePixels[] {
-  const view = renderer.layoutSticker({ text: 'صباح الخير', position: 'bottom', font: 'Almarai', color: '#d62828', img_url: 'x' }, EXPORT_STICKER, { width: 512, height: 512 });
+function stickerFrames(frameMs: number, motion: 'spin' | 'sweep' = 'spin', position = 'bottom'): AnimationFramePixels[] {
+  const view = renderer.layoutSticker({ text: 'صباح الخير', position, font: 'Almarai', color: '#d62828', img_url: 'x' }, EXPORT_STICKER, { width: 512, height: 512 });
   const images = { image: solid(512, 512, '#2a6f97') };
   const ink = measureTextInk(view, renderer.createCanvas);
   return motionFrames(motion, frameMs).map(({ phase, durationMs }) => {
@@ -33,9 +33,9 @@ async function play(bytes: Uint8Array): Promise<Uint8ClampedArray[]> {
   const ctx = screen.getContext('2d');
   const shown: Uint8ClampedArray[] = [];
   for (let i = 0; i < info.frames.length; i++) {
-    const { x, y, width, height } = info.frames[i];
+    const { x, y, width, height, blend } = info.frames[i];
     const picture = await canvas.loadImage(Buffer.from(frameAsStillWebp(bytes, i)!));
-    ctx.clearRect(x, y, width, height);
+    if (!blend) ctx.clearRect(x, y, width, height);
     ctx.drawImage(picture, x, y);
     shown.push(ctx.getImageData(0, 0, info.width, info.height).data);
   }
@@ -78,6 +78,26 @@ describe('animated WebP', () => {
     await expect(encodeAnimatedUnderLimit(framesAt, 512, 512, encodeStill, 2000)).rejects.toBeInstanceOf(AnimatedWebpTooLargeError);
     // The tight limit took a lower quality or longer frames.
     expect(painted.some((ms) => ms > 80) || tight.byteLength < first.byteLength).toBe(true);
+  });
+
+  it('draws the frames of text moving over a picture over the frame before, and plays them back as painted', async () => {
+    const frames = stickerFrames(80, 'spin', 'center');
+    const bytes = await encodeAnimatedUnderLimit(() => frames, 512, 512, encodeStill);
+    const info = readWebpAnimation(bytes)!;
+    expect(info.frames.slice(1).every((frame) => frame.blend)).toBe(true);
+    const shown = await play(bytes);
+    shown.forEach((pixels, i) => expect(meanDifference(pixels, frames[i].pixels), `frame ${i}`).toBeLessThan(3));
+  });
+
+  it('draws a frame over the one before only where that gives the same picture', () => {
+    const rect = { x: 0, y: 0, width: 2, height: 1 };
+    const pixel = (r: number, a: number) => [r, 0, 0, a];
+    const frame = (...pixels: number[][]) => Uint8ClampedArray.from(pixels.flat());
+    // Unchanged pixels become transparent; an opaque change or one onto transparency is kept.
+    expect([...blendablePixels(frame(pixel(9, 255), pixel(0, 0)), frame(pixel(9, 255), pixel(5, 128)), 2, rect)!]).toEqual([0, 0, 0, 0, 5, 0, 0, 128]);
+    expect([...blendablePixels(frame(pixel(9, 255), pixel(1, 255)), frame(pixel(3, 255), pixel(1, 255)), 2, rect)!]).toEqual([3, 0, 0, 255, 0, 0, 0, 0]);
+    // A see-through pixel over an opaque one would mix with it: the frame must replace its rectangle.
+    expect(blendablePixels(frame(pixel(9, 255), pixel(0, 0)), frame(pixel(9, 128), pixel(0, 0)), 2, rect)).toBeNull();
   });
 
   it('merges a frame equal to the one before, and finds the changed rectangle on even edges', () => {

@@ -76,6 +76,37 @@ export interface EncodedFrame {
   durationMs: number;
   /** The rectangle's pixels as a still WebP file. */
   webp: Uint8Array;
+  /**
+   * Drawn over what the canvas shows (its transparent pixels keep the frame before) rather than
+   * replacing the rectangle. Default: replaces.
+   */
+  blend?: boolean;
+}
+
+/**
+ * The changed rectangle's pixels for a frame drawn over the one before, where that gives the same
+ * picture: pixels that did not change become transparent (they cost next to nothing to encode, so
+ * the picture behind moving text is not encoded again in every frame). It gives the same picture
+ * only where each changed pixel is opaque or lands on a transparent one; otherwise null, and the
+ * frame replaces its rectangle instead.
+ */
+export function blendablePixels(previous: Uint8ClampedArray, current: Uint8ClampedArray, width: number, rect: FrameRect): Uint8ClampedArray | null {
+  const crop = new Uint8ClampedArray(rect.width * rect.height * 4);
+  const before = new Uint32Array(previous.buffer, previous.byteOffset, previous.length >> 2);
+  const after = new Uint32Array(current.buffer, current.byteOffset, current.length >> 2);
+  const out = new Uint32Array(crop.buffer);
+  for (let y = 0; y < rect.height; y++) {
+    const row = (rect.y + y) * width + rect.x;
+    for (let x = 0; x < rect.width; x++) {
+      const at = row + x;
+      const pixel = after[at];
+      if (pixel === before[at]) continue;
+      // Alpha is the highest byte of a little-endian RGBA word.
+      if (pixel >>> 24 !== 0xff && before[at] >>> 24 !== 0) return null;
+      out[y * rect.width + x] = pixel;
+    }
+  }
+  return crop;
 }
 
 const ascii = (bytes: Uint8Array, at: number): string => String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
@@ -149,9 +180,9 @@ export function assembleAnimatedWebp(width: number, height: number, frames: read
   const header = chunk('VP8X', [VP8X_ANIMATED | VP8X_ALPHA, 0, 0, 0, ...le24(width - 1), ...le24(height - 1)]);
   // Background colour (ignored by most players) and loop count 0: for ever.
   const anim = chunk('ANIM', [0, 0, 0, 0, 0, 0]);
-  const anmf = frames.map(({ rect, durationMs, webp }) => {
+  const anmf = frames.map(({ rect, durationMs, webp, blend }) => {
     if (rect.x % 2 || rect.y % 2 || rect.x + rect.width > width || rect.y + rect.height > height) throw new Error('A frame lies outside the canvas');
-    const place = Uint8Array.from([...le24(rect.x / 2), ...le24(rect.y / 2), ...le24(rect.width - 1), ...le24(rect.height - 1), ...le24(Math.round(durationMs)), ANMF_NO_BLEND]);
+    const place = Uint8Array.from([...le24(rect.x / 2), ...le24(rect.y / 2), ...le24(rect.width - 1), ...le24(rect.height - 1), ...le24(Math.round(durationMs)), blend ? 0 : ANMF_NO_BLEND]);
     return chunk('ANMF', concat([place, ...frameData(webp)]));
   });
   const body = concat([Uint8Array.from([0x57, 0x45, 0x42, 0x50]), header, anim, ...anmf]);
@@ -249,20 +280,26 @@ export type EncodeStillWebp = (pixels: Uint8ClampedArray, width: number, height:
 export type AnimationFrames = Iterable<AnimationFramePixels> | AsyncIterable<AnimationFramePixels>;
 
 /**
- * The frames as one animated WebP: each frame's changed rectangle encoded at `quality`, the encodes
+ * The frames as one animated WebP: each frame's changed rectangle encoded at `quality` (drawn over
+ * the frame before where that is exact, so only its changed pixels carry a picture), the encodes
  * under way while later frames are made. Only the frame before is kept, so a loop of many 512 × 512
  * frames never sits in memory whole. A frame equal to the one before adds its time to that one.
  */
 export async function encodeAnimatedWebp(frames: AnimationFrames, width: number, height: number, encodeStill: EncodeStillWebp, quality: number): Promise<Uint8Array> {
-  const places: Array<{ rect: FrameRect; durationMs: number; webp: Promise<Uint8Array> }> = [];
+  const places: Array<{ rect: FrameRect; durationMs: number; blend: boolean; webp: Promise<Uint8Array> }> = [];
   let previous: Uint8ClampedArray | null = null;
   for await (const frame of frames) {
     const rect = changedRect(previous, frame.pixels, width, height);
-    if (rect) places.push({ rect, durationMs: frame.durationMs, webp: encodeStill(cropPixels(frame.pixels, width, rect), rect.width, rect.height, quality) });
-    else places[places.length - 1].durationMs += frame.durationMs;
+    if (rect) {
+      const blended = previous && blendablePixels(previous, frame.pixels, width, rect);
+      const pixels = blended ?? cropPixels(frame.pixels, width, rect);
+      places.push({ rect, durationMs: frame.durationMs, blend: blended !== null, webp: encodeStill(pixels, rect.width, rect.height, quality) });
+    } else {
+      places[places.length - 1].durationMs += frame.durationMs;
+    }
     previous = frame.pixels;
   }
-  const encoded = await Promise.all(places.map(async ({ rect, durationMs, webp }) => ({ rect, durationMs, webp: await webp })));
+  const encoded = await Promise.all(places.map(async ({ rect, durationMs, blend, webp }) => ({ rect, durationMs, blend, webp: await webp })));
   return assembleAnimatedWebp(width, height, encoded);
 }
 
@@ -275,11 +312,11 @@ export class AnimatedWebpTooLargeError extends Error {
 
 /** Qualities, then longer frames at the lowest quality, tried in turn until a file is small enough. */
 export const ANIMATION_ATTEMPTS: ReadonlyArray<{ quality: number; frameMs: number }> = [
-  { quality: 0.75, frameMs: 80 },
-  { quality: 0.55, frameMs: 80 },
-  { quality: 0.35, frameMs: 80 },
-  { quality: 0.35, frameMs: 120 },
-  { quality: 0.2, frameMs: 160 },
+  { quality: 0.6, frameMs: 120 },
+  { quality: 0.45, frameMs: 120 },
+  { quality: 0.45, frameMs: 150 },
+  { quality: 0.3, frameMs: 180 },
+  { quality: 0.2, frameMs: 220 },
 ];
 
 /**

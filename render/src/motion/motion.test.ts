@@ -97,8 +97,10 @@ describe('motion presets', () => {
     expect(Math.min(turned, 360 - turned)).toBeLessThan(0.5);
     expect(motionPose(view, motion, 1, ink)).toEqual(first);
     const frames = motionFrames(motion).map(({ phase }) => motionPose(view, motion, phase, ink));
-    // Neighbouring frames differ: an encoder merges equal ones, and a pack of one-frame files is still.
-    frames.forEach((pose, i) => expect(pose, `frame ${i}`).not.toEqual(frames[(i + 1) % frames.length]));
+    // The text moves from the first frame on, and most frames are poses of their own: the encoder
+    // merges equal neighbours (a hold at the turn of a swing), and a loop of one frame would be still.
+    expect(frames[1]).not.toEqual(frames[0]);
+    expect(new Set(frames.map((pose) => JSON.stringify(pose))).size).toBeGreaterThan(frames.length / 2);
   });
 
   it.each(MOTIONS.flatMap((motion) => [20, 80, 160].map((frameMs) => ({ motion, frameMs }))))('$motion in frames of $frameMs ms: more than one frame, each at least 8 ms, 1 to 3 s in all', ({ motion, frameMs }) => {

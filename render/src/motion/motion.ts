@@ -72,7 +72,7 @@ export const MOTION_PRESETS: Readonly<Record<Motion, MotionPreset>> = {
 /** Smallest frame WhatsApp plays; frames are never shorter. */
 export const MIN_FRAME_MS = 8;
 /** Frame length the export starts from; longer ones are tried when a file is too large. */
-export const DEFAULT_FRAME_MS = 80;
+export const DEFAULT_FRAME_MS = 120;
 
 export interface MotionFrame {
   phase: number;
