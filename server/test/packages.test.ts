@@ -229,6 +229,20 @@ describe('upload quota per day', () => {
   });
 });
 
+describe('uploads under one name at once', () => {
+  const ctx = useApp({ UPLOAD_PACKS_PER_DAY: '6' });
+
+  // Each refused upload was counted: the day read 6 with one pack stored, and the next upload was refused.
+  it('store one pack and count one against the day', async () => {
+    const { token } = await signUp(ctx.app);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upload(ctx.app, token, 'Same').then((response) => response.json())));
+    expect(replies.filter((reply) => reply.success)).toHaveLength(1);
+    expect(replies.filter((reply) => !reply.success).map((reply) => reply.msg)).toEqual(Array(7).fill(MESSAGES.duplicateName));
+    expect(await ctx.app.db.get('SELECT packs FROM upload_usage')).toEqual({ packs: 1 });
+    expect((await upload(ctx.app, token, 'Other')).json()).toEqual({ success: true, msg: MESSAGES.uploaded });
+  });
+});
+
 describe('the largest packs page', () => {
   const ctx = useApp();
 

@@ -210,10 +210,9 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         checked.push({ sticker, display, imgUrl, frame });
       }
       const images = checked.flatMap((entry) => [entry.display, entry.imgUrl, entry.frame]).filter((image): image is PendingImage => typeof image === 'object' && image !== null);
-      // Counted before anything is written: a refused upload stores nothing.
-      if (!(await uploadUsage.charge(user.id, timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota))) {
-        return { success: false, msg: MESSAGES.quotaReached };
-      }
+      const [day, bytes, quota] = [timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota];
+      // An upload past the quota stores no media; the charge with the pack decides.
+      if (!(await uploadUsage.hasRoom(user.id, day, bytes, quota))) return { success: false, msg: MESSAGES.quotaReached };
       const path = (image: Checked) => (image === null ? null : storeImage(image as PendingImage));
       const stored: NewSticker[] = checked.map(({ sticker, display, imgUrl, frame }) => ({
         display: path(display)!,
@@ -224,16 +223,14 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         text: sticker.text,
         frame: path(frame),
       }));
-      const id = await packs.create({
-        userId: user.id,
-        userName: user.name,
-        packName: name,
-        packIdentifier: name,
-        tags: pack.tags.trim(),
-        version: pack.version,
-        stickers: stored,
-      });
-      return id === undefined ? { success: false, msg: MESSAGES.duplicateName } : { success: true, msg: MESSAGES.uploaded };
+      // Charged with the pack, after its media are written: a refused or failed upload counts nothing.
+      const outcome = await packs.upload(
+        { userId: user.id, userName: user.name, packName: name, packIdentifier: name, tags: pack.tags.trim(), version: pack.version, stickers: stored },
+        (tx) => uploadUsage.charge(tx, user.id, day, bytes, quota),
+      );
+      if (outcome === 'duplicate') return { success: false, msg: MESSAGES.duplicateName };
+      if (outcome === 'over-quota') return { success: false, msg: MESSAGES.quotaReached };
+      return { success: true, msg: MESSAGES.uploaded };
     },
   );
 
