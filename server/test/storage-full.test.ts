@@ -81,6 +81,22 @@ describe('a media write cut short', () => {
   });
 });
 
+describe('a preview that cannot be kept', () => {
+  // It was made, then thrown away with the failed write: the picture had no preview (404) while the disk was full.
+  it('is served all the same', async () => {
+    const app = await build();
+    const path = app.media.put(imageBytes(600, 400), 'png');
+    vi.mocked(fs.writeFileSync).mockImplementationOnce(() => {
+      throw noSpace();
+    });
+    const response = await app.inject({ url: `/media/previews/${path.slice('/media/'.length)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/webp');
+    expect(temporaries(app.config.dataDir)).toEqual([]);
+    await app.close();
+  });
+});
+
 describe('an upload whose media cannot be written', () => {
   const log = memoryLog();
   let app: Awaited<ReturnType<typeof build>>;

@@ -68,7 +68,11 @@ export function createPicturePreviews(media: Pick<MediaStore, 'read' | 'root'>) 
       made = (async () => {
         try {
           const bytes = await scaledCopy(media.read(name)!, size.width, size.height);
-          writeWholeFile(file, bytes);
+          try {
+            writeWholeFile(file, bytes);
+          } catch {
+            // Not kept (a full disk): served all the same, and made again when next asked.
+          }
           return bytes;
         } catch {
           return undefined;
