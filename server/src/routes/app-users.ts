@@ -104,8 +104,10 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       if (password !== confirmPassword) return { success: false, msg: ACCOUNT_MESSAGES.passwordsDiffer };
       if ([...password].length < PASSWORD_LENGTH_MIN) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
       if ((await users.findByEmail(email)) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
+      // Undefined only for an address registered meanwhile; a failed write throws (a full disk answers 507).
       const user = await users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
       const taken = { success: false, msg: ACCOUNT_MESSAGES.emailTaken } as const;
+      // A session refused right after is the address's proven owner claiming it meanwhile (Google sign-in).
       return user === undefined ? taken : ((await signedIn(user)) ?? taken);
     },
   );
