@@ -28,8 +28,6 @@ export type RequestKind =
   | 'empty-post';
 
 export interface ApiCall {
-  /** Row number of the call in the API table. */
-  row: number;
   /** Path after the API base URL (which ends in "/index.php"). */
   path: string;
   method: 'GET' | 'POST';
@@ -52,16 +50,15 @@ export const IMAGE_SEARCH_PATH = '/api/';
 export const MEDIA_PREFIX = '/media/';
 
 export const apiCalls = {
-  defaultText: { row: 1, path: '/v1/configuration/default-text', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  searchText: { row: 2, path: '/v1/configuration/search-text', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  colors: { row: 3, path: '/v1/option/colors', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  fonts: { row: 4, path: '/v1/option/fonts', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  themes: { row: 5, path: '/v1/theme/all', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  themeImages: { row: 6, path: '/v1/theme/stickers', method: 'GET', kind: 'get', query: ['themeId'], body: [], auth: false },
-  frames: { row: 7, path: '/v1/frame/all', method: 'GET', kind: 'get', query: [], body: [], auth: false },
-  proxyImage: { row: 8, path: '/v1/theme/get-image', method: 'POST', kind: 'form', query: [], body: ['url'], auth: false },
+  defaultText: { path: '/v1/configuration/default-text', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  searchText: { path: '/v1/configuration/search-text', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  colors: { path: '/v1/option/colors', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  fonts: { path: '/v1/option/fonts', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  themes: { path: '/v1/theme/all', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  themeImages: { path: '/v1/theme/stickers', method: 'GET', kind: 'get', query: ['themeId'], body: [], auth: false },
+  frames: { path: '/v1/frame/all', method: 'GET', kind: 'get', query: [], body: [], auth: false },
+  proxyImage: { path: '/v1/theme/get-image', method: 'POST', kind: 'form', query: [], body: ['url'], auth: false },
   packages: {
-    row: 9,
     path: '/v1/package/get-packages',
     method: 'GET',
     kind: 'get',
@@ -69,9 +66,8 @@ export const apiCalls = {
     body: [],
     auth: false,
   },
-  package: { row: 10, path: '/v1/package/get-package', method: 'GET', kind: 'get', query: ['packageId'], body: [], auth: false },
+  package: { path: '/v1/package/get-package', method: 'GET', kind: 'get', query: ['packageId'], body: [], auth: false },
   recommendedPackages: {
-    row: 11,
     path: '/v1/package/get-recommended-packages',
     method: 'POST',
     kind: 'json',
@@ -79,13 +75,12 @@ export const apiCalls = {
     body: ['keywords'],
     auth: false,
   },
-  myPackages: { row: 12, path: '/v1/package/get-my-packages', method: 'GET', kind: 'get', query: [], body: [], auth: true },
-  userPackages: { row: 13, path: '/v1/package/get-user-packages', method: 'GET', kind: 'get', query: [], body: [], auth: true },
-  uploadPackage: { row: 14, path: '/v1/package/upload-package', method: 'POST', kind: 'json', query: [], body: ['package', 'stickers'], auth: true },
-  deletePackage: { row: 15, path: '/v1/package/delete-package', method: 'POST', kind: 'empty-post', query: ['packageId'], body: [], auth: true },
-  downloadPackage: { row: 16, path: '/v1/package/download-package', method: 'POST', kind: 'json', query: [], body: ['package_id'], auth: false },
+  myPackages: { path: '/v1/package/get-my-packages', method: 'GET', kind: 'get', query: [], body: [], auth: true },
+  userPackages: { path: '/v1/package/get-user-packages', method: 'GET', kind: 'get', query: [], body: [], auth: true },
+  uploadPackage: { path: '/v1/package/upload-package', method: 'POST', kind: 'json', query: [], body: ['package', 'stickers'], auth: true },
+  deletePackage: { path: '/v1/package/delete-package', method: 'POST', kind: 'empty-post', query: ['packageId'], body: [], auth: true },
+  downloadPackage: { path: '/v1/package/download-package', method: 'POST', kind: 'json', query: [], body: ['package_id'], auth: false },
   likePackage: {
-    row: 17,
     path: '/v1/package/like-package',
     method: 'POST',
     kind: 'json',
@@ -93,10 +88,9 @@ export const apiCalls = {
     body: ['package_id', 'operation'],
     auth: true,
   },
-  loginWithGoogle: { row: 18, path: '/v1/app-user/login-with-google', method: 'POST', kind: 'json', query: [], body: ['email', 'name', 'token'], auth: false },
-  login: { row: 19, path: '/v1/app-user/login', method: 'POST', kind: 'json', query: [], body: ['email', 'password'], auth: false },
+  loginWithGoogle: { path: '/v1/app-user/login-with-google', method: 'POST', kind: 'json', query: [], body: ['email', 'name', 'token'], auth: false },
+  login: { path: '/v1/app-user/login', method: 'POST', kind: 'json', query: [], body: ['email', 'password'], auth: false },
   register: {
-    row: 20,
     path: '/v1/app-user/register',
     method: 'POST',
     kind: 'json',
@@ -105,7 +99,7 @@ export const apiCalls = {
     auth: false,
   },
   /** Ends the session of the token it carries; the other sessions of the user stay. */
-  logout: { row: 22, path: '/v1/app-user/logout', method: 'POST', kind: 'empty-post', query: [], body: [], auth: true },
+  logout: { path: '/v1/app-user/logout', method: 'POST', kind: 'empty-post', query: [], body: [], auth: true },
 } as const satisfies Record<string, ApiCall>;
 
 export type ApiCallName = keyof typeof apiCalls;

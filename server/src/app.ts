@@ -8,6 +8,7 @@ import type { ServerConfig, TrustProxy } from './config.js';
 import { databasePlugin } from './db/database-plugin.js';
 import { DEFAULT_BODY_LIMIT } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
+import { isStorageFull, storageFullLog } from './http/storage-full.js';
 import { textFormats } from './http/text-formats.js';
 import { mediaCollectionPlugin } from './media/media-collection-plugin.js';
 import { mediaPlugin } from './media/media-plugin.js';
@@ -86,10 +87,17 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   });
 
   // 4xx answers carry their message; anything else is logged with its route and answered generically.
+  const logStorageFull = storageFullLog();
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status < 500) return reply.code(status).send({ message: error.message });
-    request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+    const where = { method: request.method, route: request.routeOptions.url };
+    // Every write fails alike until space is freed: logged once a minute, not once per request.
+    if (isStorageFull(error)) {
+      logStorageFull(request.log, error, where);
+      return reply.code(507).send({ message: 'Insufficient Storage' });
+    }
+    request.log.error({ err: error, ...where }, 'request failed');
     return reply.code(status).send({ message: 'Internal Server Error' });
   });
 

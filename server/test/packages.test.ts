@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { WHATSAPP_PACK_STICKERS_MAX } from '@quillmoss/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/routes/packages.js';
 import { bearer, dataUrl, imageBytes, pngHeader, PUBLIC_BASE_URL, signUp, stickerFixture, TINY_PNG, upload, useApp } from './helpers.js';
@@ -50,7 +51,6 @@ describe('upload-package', () => {
     ['a name with an emoji', { name: 'Love ❤' }, MESSAGES.badName],
     ['a name with a zero-width space', { name: 'Ca\u200bts' }, MESSAGES.badName],
     ['no sticker', { stickers: [] }, MESSAGES.stickerCount],
-    ['31 stickers', { stickers: Array.from({ length: 31 }, () => stickerFixture()) }, MESSAGES.stickerCount],
     ['an SVG image', { stickers: [stickerFixture({ display: svg })] }, MESSAGES.badImage],
     ['text claiming to be a PNG', { stickers: [stickerFixture({ display: dataUrl(Buffer.from('hello'), 'image/png') })] }, MESSAGES.badImage],
     ['a remote image', { stickers: [stickerFixture({ img_url: 'http://example.test/a.png' })] }, MESSAGES.badImage],
@@ -79,6 +79,7 @@ describe('upload-package', () => {
     ['the name', { name: 'a\u0007b' }],
     ['the sticker text (lone surrogate)', { stickers: [stickerFixture({ text: 'a\ud800b' })] }],
     ['a sticker text over 300 characters', { stickers: [stickerFixture({ text: 'x'.repeat(301) })] }],
+    ['the stickers, one more than WhatsApp takes in a pack', { stickers: Array.from({ length: WHATSAPP_PACK_STICKERS_MAX + 1 }, () => stickerFixture()) }],
   ])('answers 400 for a control character or excess in %s', async (_case, { name = 'Fine', stickers, tags }: { name?: string; stickers?: Array<Record<string, unknown>>; tags?: string }) => {
     expect((await upload(ctx.app, token, name, { stickers, tags })).statusCode).toBe(400);
   });
@@ -228,10 +229,24 @@ describe('upload quota per day', () => {
   });
 });
 
+describe('uploads under one name at once', () => {
+  const ctx = useApp({ UPLOAD_PACKS_PER_DAY: '6' });
+
+  // Each refused upload was counted: the day read 6 with one pack stored, and the next upload was refused.
+  it('store one pack and count one against the day', async () => {
+    const { token } = await signUp(ctx.app);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upload(ctx.app, token, 'Same').then((response) => response.json())));
+    expect(replies.filter((reply) => reply.success)).toHaveLength(1);
+    expect(replies.filter((reply) => !reply.success).map((reply) => reply.msg)).toEqual(Array(7).fill(MESSAGES.duplicateName));
+    expect(await ctx.app.db.get('SELECT packs FROM upload_usage')).toEqual({ packs: 1 });
+    expect((await upload(ctx.app, token, 'Other')).json()).toEqual({ success: true, msg: MESSAGES.uploaded });
+  });
+});
+
 describe('the largest packs page', () => {
   const ctx = useApp();
 
-  // 50 packs of 30 stickers whose every text is as long and as wide in JSON as allowed. With control
+  // 50 packs of WhatsApp's largest size whose every text is as long and as wide in JSON as allowed. With control
   // characters, which JSON writes six bytes wide, such a page was 10.8 MiB.
   it('stays under 4 MiB', async () => {
     const { token } = await signUp(ctx.app);
@@ -239,7 +254,7 @@ describe('the largest packs page', () => {
     const letters = (i: number) => String.fromCharCode(97 + (i % 26), 97 + Math.floor(i / 26));
     const sticker = stickerFixture({ text: wide(300), font: wide(64), color: '"'.repeat(32), position: wide(16) });
     for (let i = 0; i < 50; i += 1) {
-      const reply = await upload(ctx.app, token, `${wide(125)} ${letters(i)}`, { tags: wide(500), stickers: Array.from({ length: 30 }, () => sticker) });
+      const reply = await upload(ctx.app, token, `${wide(125)} ${letters(i)}`, { tags: wide(500), stickers: Array.from({ length: WHATSAPP_PACK_STICKERS_MAX }, () => sticker) });
       expect(reply.json().success).toBe(true);
     }
     const page = await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=50&&sort=-likes` });

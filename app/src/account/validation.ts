@@ -3,22 +3,22 @@
  * is trimmed or changed in case before it is sent (the server compares e-mail addresses without
  * regard to case and surrounding spaces).
  */
+import { PASSWORD_LENGTH_MIN } from '@quillmoss/contract';
 import { MESSAGES } from './texts';
 
-/** required: any text; email: a well-formed address; newPassword: at least 6 characters. */
+/** required: any text; email: a well-formed address; newPassword: at least PASSWORD_LENGTH_MIN characters. */
 export type FieldRule = 'required' | 'email' | 'newPassword';
 
 // The browsers' own rule for a valid e-mail address (an `<input type="email">`).
 const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-// Counted in characters, not UTF-16 units, as the server counts them.
-const NEW_PASSWORD = /^.{6,}$/u;
 
 /** The message a field shows (English, for `tr`), or null when its value passes. */
 export function fieldError(rule: FieldRule, value: string): string | null {
   if (value === '') return MESSAGES.required;
   // Browsers drop the spaces around what is typed into an e-mail field before checking it.
   if (rule === 'email' && !EMAIL.test(value.trim())) return MESSAGES.emailInvalid;
-  if (rule === 'newPassword' && !NEW_PASSWORD.test(value)) return MESSAGES.passwordTooShort;
+  // Counted in characters, not UTF-16 units, as the server counts them.
+  if (rule === 'newPassword' && [...value].length < PASSWORD_LENGTH_MIN) return MESSAGES.passwordTooShort;
   return null;
 }
 

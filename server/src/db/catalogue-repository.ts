@@ -60,8 +60,9 @@ function catalogueQueries(db: Database) {
         await db.run('UPDATE themes SET image = ? WHERE id = ?', [image, existing.id]);
         return existing.id;
       }
-      const row = await db.get<{ id: number }>(`INSERT INTO themes (name, image, is_default, sort_order) VALUES (?, ?, 0, ${nextOrder('themes')}) RETURNING id`, [name, image]);
-      return row!.id;
+      // Every row read: a first row alone would drop the error of a commit that failed (see usersRepository.create).
+      const [row] = await db.all<{ id: number }>(`INSERT INTO themes (name, image, is_default, sort_order) VALUES (?, ?, 0, ${nextOrder('themes')}) RETURNING id`, [name, image]);
+      return row.id;
     },
     setDefaultTheme: (id: number) =>
       db.transaction(async (tx) => {
@@ -96,6 +97,6 @@ function catalogueQueries(db: Database) {
       return scored.slice(0, limit).map(({ row }) => row);
     },
     frames: () => db.all<ImageRow>('SELECT id, image FROM frames ORDER BY sort_order, id'),
-    addFrame: async (image: string) => (await db.get<{ id: number }>(`INSERT INTO frames (image, sort_order) VALUES (?, ${nextOrder('frames')}) RETURNING id`, [image]))!.id,
+    addFrame: async (image: string) => (await db.all<{ id: number }>(`INSERT INTO frames (image, sort_order) VALUES (?, ${nextOrder('frames')}) RETURNING id`, [image]))[0].id,
   };
 }

@@ -157,6 +157,9 @@ const listingsSql = (count: number) =>
 const WRITTEN_REST = `',"downloads":' || p.downloads || ',"likes":' || p.likes || ',"updated_at":"' || p.updated_at || '","version":' || p.version || ',"stickers":' || replace(p.stickers_json, chr(1), ?) || '}'`; // chr(1) is MEDIA_MARK
 const WRITTEN_SQL = `SELECT p.id, p.listing_head, ${WRITTEN_REST}, (SELECT max(version) FROM pack_changes) FROM packages p WHERE p.id = ANY(?::int[])`;
 
+/** An upload past its uploader's quota, rolled back. */
+class OverQuota extends Error {}
+
 /** The engines' codes for a reference to a row that does not exist. */
 function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: string }).code;
@@ -371,6 +374,27 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
   }
 
   return {
+    /**
+     * Stores an uploaded pack with its stickers and, in the same transaction, charges it to its
+     * uploader through `charge` (the daily quota): a pack is counted exactly when it is stored.
+     * Gives 'duplicate' when its uploader already has that name, 'over-quota' when `charge`
+     * refuses; then nothing is stored or counted.
+     */
+    async upload(pack: NewPack, charge: (tx: Database) => Promise<boolean>): Promise<number | 'duplicate' | 'over-quota'> {
+      try {
+        return await db.transaction(async (tx) => {
+          const id = await insert(tx, pack);
+          if (id === undefined) return 'duplicate';
+          // Thrown to roll the pack back with the refused charge.
+          if (!(await charge(tx))) throw new OverQuota();
+          await recordPackChange(tx, id, true);
+          return id;
+        });
+      } catch (error) {
+        if (error instanceof OverQuota) return 'over-quota';
+        throw error;
+      }
+    },
     /** Stores a pack with its stickers; gives undefined when its uploader already has that name. */
     create: (pack: NewPack) =>
       db.transaction(async (tx) => {

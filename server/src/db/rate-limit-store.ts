@@ -17,7 +17,8 @@ export function databaseRateLimitStore(database: () => Database) {
       const window = timeWindow ?? 60_000;
       const now = Date.now();
       const db = database();
-      db.get<{ count: number; reset_at: number }>(
+      // Every row read (one): a first row alone would drop the error of a commit that failed (see usersRepository.create).
+      db.all<{ count: number; reset_at: number }>(
         `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET
            count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
@@ -25,7 +26,7 @@ export function databaseRateLimitStore(database: () => Database) {
          RETURNING count, reset_at`,
         [this.prefix + key, now + window, now, now],
       ).then(
-        (row) => {
+        ([row]) => {
           callback(null, { current: row!.count, ttl: Math.max(0, Number(row!.reset_at) - now) });
           if (Math.random() < 0.01) void db.run('DELETE FROM rate_limits WHERE reset_at <= ?', [now]).catch(() => undefined);
         },

@@ -47,10 +47,16 @@ export function usersRepository(db: Database, policy: SessionPolicy = DEFAULT_SE
   return {
     findByEmail: (email: string) => db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [emailKey(email)]),
     findById: (id: number) => db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]),
-    /** Inserts a user; gives undefined when the e-mail is already registered. */
+    /**
+     * Inserts a user; gives undefined when the e-mail is already registered (the unique key on
+     * `email_key`, and nothing else), and throws when the write fails.
+     */
     async create(user: { name: string; email: string; passwordHash: string | null; emailVerified?: boolean }): Promise<UserRow | undefined> {
       const verified = user.emailVerified === true ? 1 : 0;
-      const row = await db.get<{ id: number }>(
+      // Every row read, not the first: SQLite commits a statement outside a transaction after its
+      // last row, and better-sqlite3's `get` stops at the first and drops that commit's error. On a
+      // full disk the insert gave a row id for a user that was never stored.
+      const [row] = await db.all<{ id: number }>(
         'INSERT INTO users (name, email, email_key, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id',
         [user.name, user.email.trim(), emailKey(user.email), user.passwordHash, verified, timestamp()],
       );

@@ -81,6 +81,23 @@ function removeStaleTemporaries(root: string, now = Date.now()): number {
   return removed;
 }
 
+/**
+ * Writes a file beside its place and renames it there, so a reader never sees half a file. A write
+ * cut short (a full disk) removes its temporary at once: left, it would hold the space a full disk
+ * lacks until a start an hour later. Written by hand rather than with write-file-atomic, whose
+ * temporaries lack the ".tmp" ending that the start's sweep finds after a killed process.
+ */
+export function writeWholeFile(file: string, bytes: Uint8Array): void {
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    writeFileSync(temporary, bytes);
+    renameSync(temporary, file);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
 /** A host as a Host header may carry it: a name or an address, with an optional port. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -127,10 +144,7 @@ export function createMediaStore(dataDir: string) {
       if (existsSync(file)) touch(name);
       else {
         mkdirSync(join(root, name.slice(0, 2)), { recursive: true });
-        // Written beside and renamed, so a reader never sees half a file.
-        const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-        writeFileSync(temporary, bytes);
-        renameSync(temporary, file);
+        writeWholeFile(file, bytes);
       }
       return MEDIA_PREFIX + name;
     },

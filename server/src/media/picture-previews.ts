@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { MEDIA_PREFIX, PICTURE_PREVIEW_SIDE } from '@quillmoss/contract';
-import { inspectImage, MEDIA_NAME, type MediaStore } from './media-store.js';
+import { inspectImage, MEDIA_NAME, writeWholeFile, type MediaStore } from './media-store.js';
 
 /**
  * Small copies of stored pictures for the app's 70 px previews: at most PICTURE_PREVIEW_SIDE px on
@@ -69,10 +68,11 @@ export function createPicturePreviews(media: Pick<MediaStore, 'read' | 'root'>) 
       made = (async () => {
         try {
           const bytes = await scaledCopy(media.read(name)!, size.width, size.height);
-          // Written beside and renamed, so a reader never sees half a file.
-          const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-          writeFileSync(temporary, bytes);
-          renameSync(temporary, file);
+          try {
+            writeWholeFile(file, bytes);
+          } catch {
+            // Not kept (a full disk): served all the same, and made again when next asked.
+          }
           return bytes;
         } catch {
           return undefined;

@@ -1,4 +1,4 @@
-import { apiCalls, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, PASSWORD_LENGTH_MIN, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { isGoogleAccountVerified } from '../auth/google-userinfo.js';
@@ -8,13 +8,11 @@ import { bearerToken, hashSessionToken, newSessionToken } from '../auth/session-
 import { emailKey, type UserRow } from '../db/users-repository.js';
 import { singleLineText } from '../http/text-formats.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-
 export const ACCOUNT_MESSAGES = {
   wrongCredentials: 'Wrong e-mail or password',
   emailTaken: 'This e-mail address is already registered',
   passwordsDiffer: 'The passwords do not match',
-  passwordTooShort: `The password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  passwordTooShort: `The password must have at least ${PASSWORD_LENGTH_MIN} characters`,
   nameMissing: 'Please enter your name',
   emailInvalid: 'Please enter a valid e-mail address',
   googleRefused: 'Google sign-in could not be verified',
@@ -31,7 +29,7 @@ const RegisterBodySchema = Type.Object(
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Calls 18 to 20: Google sign-in, sign-in and registration, rate-limited per client address; and sign-out. */
+/** Google sign-in, sign-in and registration, rate-limited per client address; and sign-out. */
 export async function appUserRoutes(app: FastifyInstance): Promise<void> {
   const { users, loginFailures } = app.repos;
   const limited = { config: { rateLimit: app.config.accountRateLimit } };
@@ -104,10 +102,12 @@ export async function appUserRoutes(app: FastifyInstance): Promise<void> {
       if (isReservedDisplayName(name)) return { success: false, msg: ACCOUNT_MESSAGES.nameReserved };
       if (!EMAIL.test(email.trim())) return { success: false, msg: ACCOUNT_MESSAGES.emailInvalid };
       if (password !== confirmPassword) return { success: false, msg: ACCOUNT_MESSAGES.passwordsDiffer };
-      if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
+      if ([...password].length < PASSWORD_LENGTH_MIN) return { success: false, msg: ACCOUNT_MESSAGES.passwordTooShort };
       if ((await users.findByEmail(email)) !== undefined) return { success: false, msg: ACCOUNT_MESSAGES.emailTaken };
+      // Undefined only for an address registered meanwhile; a failed write throws (a full disk answers 507).
       const user = await users.create({ name: name.trim(), email, passwordHash: await hashPassword(password) });
       const taken = { success: false, msg: ACCOUNT_MESSAGES.emailTaken } as const;
+      // A session refused right after is the address's proven owner claiming it meanwhile (Google sign-in).
       return user === undefined ? taken : ((await signedIn(user)) ?? taken);
     },
   );

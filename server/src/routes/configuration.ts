@@ -2,7 +2,7 @@ import { apiCalls } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { SETTING_KEYS } from '../db/catalogue-repository.js';
 
-/** Calls 1 and 2: the default sticker text and the default image-search term. */
+/** The default sticker text and the default image-search term. */
 export async function configurationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   app.get(apiCalls.defaultText.path, async () => {

@@ -10,7 +10,7 @@ const MAX_URL_LENGTH = 12 * 1024 * 1024;
 const ProxyBodySchema = Type.Object({ url: Type.String({ minLength: 1, maxLength: MAX_URL_LENGTH }) }, { additionalProperties: false });
 
 /**
- * Call 8, the image proxy, rate-limited per client address. A refused address or an unreadable
+ * The image proxy, rate-limited per client address. A refused address or an unreadable
  * image gives 200 without `value`, so that clients do not ask again; a passing upstream failure
  * gives 502, and 503 when every fetch slot of this process is taken.
  */

@@ -1,7 +1,7 @@
 import { apiCalls, type ColourOption, type FontOption } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 
-/** Calls 3 and 4: the text colours and the fonts with their stylesheet links. */
+/** The text colours and the fonts with their stylesheet links. */
 export async function optionRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   app.get(apiCalls.colors.path, async (): Promise<ColourOption[]> => (await catalogue.colours()).map((color) => ({ color })));

@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import {
+  apiCalls,
+  isBadPackName,
+  MAX_PER_PAGE,
+  MEDIA_PREFIX,
+  PACK_SORT_FIELDS,
+  pagingHeaders,
+  WHATSAPP_PACK_STICKERS_MAX,
+  type PackSortField,
+  type StatusReply,
+} from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
@@ -10,12 +20,11 @@ import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type 
 import type { MediaLinks } from '../media/media-plugin.js';
 import { communityPackageJson, communityPackagesJson } from './package-replies.js';
 
-export const MAX_STICKERS = 30;
 /** Largest decoded size of one uploaded image. */
 export const MAX_IMAGE_BYTES = 1024 * 1024;
 const MAX_IMAGE_TEXT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 256;
 const RECOMMENDED_LIMIT = 20;
-/** Room for 30 stickers of three images each near the size limit, far above what the app sends. */
+/** Room for a pack of WhatsApp's largest size, three images a sticker, near the size limit, far above what the app sends. */
 export const UPLOAD_BODY_LIMIT = 40 * 1024 * 1024;
 const RECOMMENDED_BODY_LIMIT = 256 * 1024;
 /** Pack lists are written as JSON (see package-replies.ts) and sent as they are. */
@@ -24,7 +33,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export const MESSAGES = {
   badName: 'The pack name must have 1 to 128 characters, without emojis, digits, control characters or any of . , / - _ @ $ ( ) \' " + = ; : ? ! # > < &',
   duplicateName: 'You already uploaded a pack with this name',
-  stickerCount: `A pack must hold 1 to ${MAX_STICKERS} stickers`,
+  stickerCount: `A pack must hold 1 to ${WHATSAPP_PACK_STICKERS_MAX} stickers`,
   badImage: 'A sticker image is missing, too large or not a PNG, JPEG, WebP or GIF image',
   badImageSize: `A sticker image must be at most ${MAX_STICKER_SIDE} × ${MAX_STICKER_SIDE} pixels, and a background or frame at most 4096 × 4096`,
   uploaded: 'Pack uploaded',
@@ -74,7 +83,8 @@ const UploadBodySchema = Type.Object(
       },
       { additionalProperties: false },
     ),
-    stickers: Type.Array(StickerUploadSchema, { maxItems: 100 }),
+    // A community pack is handed to WhatsApp as it is, so it holds no more than WhatsApp takes.
+    stickers: Type.Array(StickerUploadSchema, { maxItems: WHATSAPP_PACK_STICKERS_MAX }),
   },
   { additionalProperties: false },
 );
@@ -92,7 +102,7 @@ export function isAcceptablePackName(name: string): boolean {
   return name.trim().length > 0 && [...name].length <= 128 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/u.test(name) && !isBadPackName(name);
 }
 
-/** Calls 9 to 17: community packs. */
+/** The community packs: lists, one pack, recommendations, the user's packs, upload, removal, downloads and likes. */
 export async function packageRoutes(app: FastifyInstance): Promise<void> {
   const { packs, uploadUsage } = app.repos;
   const { media } = app;
@@ -183,7 +193,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
       const { package: pack, stickers } = request.body;
       const name = pack.pack_identifier.trim();
       if (!isAcceptablePackName(name)) return { success: false, msg: MESSAGES.badName };
-      if (stickers.length < 1 || stickers.length > MAX_STICKERS) return { success: false, msg: MESSAGES.stickerCount };
+      if (stickers.length < 1) return { success: false, msg: MESSAGES.stickerCount };
       if ((await packs.namesOfUser(user.id)).some((existing) => existing.toLowerCase() === name.toLowerCase())) {
         return { success: false, msg: MESSAGES.duplicateName };
       }
@@ -200,10 +210,9 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         checked.push({ sticker, display, imgUrl, frame });
       }
       const images = checked.flatMap((entry) => [entry.display, entry.imgUrl, entry.frame]).filter((image): image is PendingImage => typeof image === 'object' && image !== null);
-      // Counted before anything is written: a refused upload stores nothing.
-      if (!(await uploadUsage.charge(user.id, timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota))) {
-        return { success: false, msg: MESSAGES.quotaReached };
-      }
+      const [day, bytes, quota] = [timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota];
+      // An upload past the quota stores no media; the charge with the pack decides.
+      if (!(await uploadUsage.hasRoom(user.id, day, bytes, quota))) return { success: false, msg: MESSAGES.quotaReached };
       const path = (image: Checked) => (image === null ? null : storeImage(image as PendingImage));
       const stored: NewSticker[] = checked.map(({ sticker, display, imgUrl, frame }) => ({
         display: path(display)!,
@@ -214,16 +223,14 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         text: sticker.text,
         frame: path(frame),
       }));
-      const id = await packs.create({
-        userId: user.id,
-        userName: user.name,
-        packName: name,
-        packIdentifier: name,
-        tags: pack.tags.trim(),
-        version: pack.version,
-        stickers: stored,
-      });
-      return id === undefined ? { success: false, msg: MESSAGES.duplicateName } : { success: true, msg: MESSAGES.uploaded };
+      // Charged with the pack, after its media are written: a refused or failed upload counts nothing.
+      const outcome = await packs.upload(
+        { userId: user.id, userName: user.name, packName: name, packIdentifier: name, tags: pack.tags.trim(), version: pack.version, stickers: stored },
+        (tx) => uploadUsage.charge(tx, user.id, day, bytes, quota),
+      );
+      if (outcome === 'duplicate') return { success: false, msg: MESSAGES.duplicateName };
+      if (outcome === 'over-quota') return { success: false, msg: MESSAGES.quotaReached };
+      return { success: true, msg: MESSAGES.uploaded };
     },
   );
 

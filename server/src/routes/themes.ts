@@ -5,7 +5,7 @@ import { MAX_ID } from '../http/limits.js';
 
 const ThemeImagesQuerySchema = Type.Object({ themeId: Type.Integer({ minimum: 1, maximum: MAX_ID }) }, { additionalProperties: false });
 
-/** Calls 5 to 7: themes, a theme's images and the frames. */
+/** The themes, a theme's images and the frames. */
 export async function themeRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
   const { previews } = app;
