@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authPlugin } from './auth/auth-plugin.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import { databasePlugin } from './db/database-plugin.js';
+import { DatabaseUnavailable, RETRY_AFTER_SECONDS, unavailableLog } from './db/database.js';
 import { DEFAULT_BODY_LIMIT } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { textFormats } from './http/text-formats.js';
@@ -69,6 +70,7 @@ function nonFinitePath(value: unknown, path: string): string | undefined {
 
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
+  const unavailable = unavailableLog();
   const app = Fastify({
     logger: opts.logger ?? false,
     trustProxy: fastifyTrustProxy(config.trustProxy),
@@ -87,6 +89,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   // 4xx answers carry their message; anything else is logged with its route and answered generically.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof DatabaseUnavailable) {
+      unavailable.note(request.log, error);
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: 'Service Unavailable, please try again shortly' });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');

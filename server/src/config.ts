@@ -41,6 +41,8 @@ export interface ServerConfig {
   dataDir: string;
   database: DatabaseLocation;
   databasePoolSize: number;
+  /** Milliseconds a database statement may run, or a request wait for a connection. */
+  databaseStatementTimeout: number;
   /** Folder of the built app, served with history fallback. */
   appDir: string;
   /** Allowed CORS origins; ["*"] allows any. */
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     database: databaseOf(env.DATABASE_URL, dataDir, base),
     databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+    databaseStatementTimeout: seconds(env.DATABASE_STATEMENT_TIMEOUT, 5, 'DATABASE_STATEMENT_TIMEOUT'),
     appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
     corsOrigins: (env.CORS_ORIGINS ?? '*')
       .split(',')
