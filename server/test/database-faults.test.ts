@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { databaseOf } from '../src/config.js';
 import { connectDatabase, DatabaseUnavailable } from '../src/db/sql.js';
 import { DIALECT, freePort, freshDatabase, imageBytes, dataUrl, runServer, stickerFixture, type ServerProcess } from './helpers.js';
 
@@ -61,16 +62,6 @@ async function call(server: ServerProcess, path: string, body?: unknown, token?:
 
 /** A number in letters: pack names hold no digits. */
 const letters = (n: number): string => (n < 26 ? '' : letters(Math.floor(n / 26) - 1)) + String.fromCharCode(97 + (n % 26));
-
-async function count(url: string, table: string): Promise<number> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return Number((await client.query(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
-  } finally {
-    await client.end();
-  }
-}
 
 describe.runIf(DIALECT === 'postgres')('connections that PostgreSQL ends under load', () => {
   it('fail only the requests that used them (503 with Retry-After), every process keeps serving and no acknowledged write is lost', async () => {
@@ -140,9 +131,19 @@ describe.runIf(DIALECT === 'postgres')('connections that PostgreSQL ends under l
   }, 60_000);
 });
 
-describe.runIf(DIALECT === 'postgres')('several processes started at once on an empty database', () => {
-  const tables = ['themes', 'colours', 'theme_images', 'frames', 'fonts', 'packages', 'users'];
-  const counts = async (url: string) => Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await count(url, table)])));
+// On SQLite the write lock of the seed's one transaction is what keeps the processes apart.
+describe('several processes started at once on an empty database', () => {
+  const tables = ['themes', 'colours', 'theme_images', 'frames', 'fonts', 'packages', 'stickers', 'users', 'settings', 'schema_migrations'];
+  async function counts(url: string): Promise<Record<string, number>> {
+    const db = await connectDatabase(databaseOf(url, tmpdir(), tmpdir()));
+    try {
+      const found: Record<string, number> = {};
+      for (const table of tables) found[table] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+      return found;
+    } finally {
+      await db.close();
+    }
+  }
 
   it('migrate and seed it once, all of them starting', async () => {
     const single = await setUp();
@@ -150,7 +151,8 @@ describe.runIf(DIALECT === 'postgres')('several processes started at once on an 
     const once = await counts(single.url);
     expect(once.themes).toBeGreaterThan(0);
 
-    for (let round = 0; round < 3; round += 1) {
+    // Before the start lock, 1 to 3 processes of 4 failed in most rounds on PostgreSQL, or the seed was doubled.
+    for (let round = 0; round < (DIALECT === 'postgres' ? 4 : 2); round += 1) {
       const { url, env } = await setUp();
       const outcomes = await Promise.all(Array.from({ length: 4 }, () => runServer({ ...env, SEED: 'demo' })));
       for (const outcome of outcomes) if (outcome.server !== undefined) running.push(outcome.server);
