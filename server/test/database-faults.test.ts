@@ -3,10 +3,13 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { databaseOf } from '../src/config.js';
+import { unavailableLog } from '../src/db/database.js';
 import { connectDatabase, DatabaseUnavailable } from '../src/db/sql.js';
-import { DIALECT, freePort, freshDatabase, imageBytes, dataUrl, runServer, stickerFixture, type ServerProcess } from './helpers.js';
+import { build, DIALECT, freePort, freshDatabase, imageBytes, dataUrl, runServer, stickerFixture, type ServerProcess } from './helpers.js';
 
 /**
  * What the server does when its PostgreSQL fails under it: connections ended by the database,
@@ -274,4 +277,41 @@ describe.runIf(DIALECT === 'postgres')('a database that stops answering', () => 
       await relay.close();
     }
   }, 60_000);
+});
+
+describe.runIf(DIALECT === 'sqlite')('a SQLite file whose write lock another process holds', () => {
+  it('answers a write 503 with Retry-After once the busy wait is over, not 500', async () => {
+    const app = await build();
+    const other = new BetterSqlite3(app.config.database.dialect === 'sqlite' ? app.config.database.path : '');
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const response = await app.inject({
+        method: 'POST',
+        url: `${P}/app-user/register`,
+        payload: { name: 'Ada', email: 'ada@example.test', password: 'secret1', confirmPassword: 'secret1' },
+      });
+      expect([response.statusCode, response.headers['retry-after']]).toEqual([503, '5']);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      await app.close();
+    }
+  });
+});
+
+describe('the log while the database is out of reach', () => {
+  it('says so once per interval with the count refused meanwhile, not once per request', () => {
+    let now = 0;
+    const lines: unknown[] = [];
+    const log = { warn: (fields: unknown) => lines.push(fields) } as unknown as FastifyBaseLogger;
+    const noted = unavailableLog(() => now);
+    const failure = new DatabaseUnavailable(new Error('Connection terminated unexpectedly'));
+    for (let request = 0; request < 50; request += 1) noted.note(log, failure);
+    now = 10_000;
+    noted.note(log, failure);
+    expect(lines).toEqual([
+      { cause: 'Connection terminated unexpectedly', refusedSince: 0 },
+      { cause: 'Connection terminated unexpectedly', refusedSince: 49 },
+    ]);
+  });
 });

@@ -49,7 +49,8 @@ export interface DatabaseOptions {
   poolSize?: number;
   /**
    * Milliseconds a statement may run, and a request may wait for a PostgreSQL connection, before
-   * it fails with DatabaseUnavailable.
+   * it fails with DatabaseUnavailable. Unset, statements have no limit (the operator's commands,
+   * which may copy a whole community) and a connection is waited for START_CONNECT_TIMEOUT.
    */
   statementTimeout?: number;
 }
@@ -108,7 +109,7 @@ const rethrow = (error: unknown): never => {
 };
 
 export async function connectDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<Database> {
-  return location.dialect === 'sqlite' ? openSqlite(location.path) : connectPostgres(location.url, options.poolSize ?? 10, options.statementTimeout ?? 5000);
+  return location.dialect === 'sqlite' ? openSqlite(location.path) : connectPostgres(location.url, options.poolSize ?? 10, options.statementTimeout);
 }
 
 /** A transaction's statements as a Database whose own transactions join it. */
@@ -231,17 +232,23 @@ const START_CONNECT_TIMEOUT = 10_000;
  */
 const START_LOCK = 0x51_4d_53_54;
 
-async function connectPostgres(url: string, poolSize: number, statementTimeout: number): Promise<Database> {
+async function connectPostgres(url: string, poolSize: number, statementTimeout: number | undefined): Promise<Database> {
+  const limits =
+    statementTimeout === undefined
+      ? { connectionTimeoutMillis: START_CONNECT_TIMEOUT }
+      : {
+          // Both the connection itself and the wait for a free one: a request never queues without end.
+          connectionTimeoutMillis: statementTimeout,
+          // The server cancels a statement past the limit and the connection stays usable; a server
+          // that answers nothing at all (frozen, or its network gone) is given up on by the client a
+          // moment later, and that connection is dropped.
+          statement_timeout: statementTimeout,
+          query_timeout: statementTimeout + 1000,
+        };
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    // Both the connection itself and the wait for a free one: a request never queues without end.
-    connectionTimeoutMillis: statementTimeout,
-    // The server cancels a statement past the limit and the connection stays usable; a server that
-    // answers nothing at all (frozen, or its network gone) is given up on by the client a moment
-    // later, and that connection is dropped.
-    statement_timeout: statementTimeout,
-    query_timeout: statementTimeout + 1000,
+    ...limits,
     keepAlive: true,
     types: PG_TYPES,
   });
