@@ -87,7 +87,7 @@ const DRIVER_MESSAGES = [
 ];
 
 /** Whether a failure is the database being out of reach or busy rather than a fault of the statement. */
-export function isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailable) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
@@ -180,7 +180,7 @@ function openSqlite(path: string): Database {
     exec: async (script) => (open ? waitIfOpen().then(() => direct.exec(script)) : direct.exec(script)),
   } as Queryable;
 
-  return {
+  const database: Database = {
     ...outside,
     async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
       await waitIfOpen();
@@ -204,14 +204,13 @@ function openSqlite(path: string): Database {
         open = false;
       }
     },
-    exclusive(fn) {
-      return fn(this);
-    },
+    exclusive: (fn) => fn(database),
     close: async () => {
       await waitIfOpen();
       if (db.open) db.close();
     },
   };
+  return database;
 }
 
 /** "?" placeholders numbered for PostgreSQL. Statement texts never hold a literal "?". */
@@ -303,7 +302,7 @@ async function connectPostgres(url: string, poolSize: number, statementTimeout: 
   }
 
   try {
-    const version = await pool.query<{ server_version_num: string }>({ text: 'SHOW server_version_num' });
+    const version = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
     if (Number(version.rows[0].server_version_num) < 150000) {
       throw new DatabaseError(`PostgreSQL 15 or newer is needed, the server runs ${version.rows[0].server_version_num}`);
     }
