@@ -248,8 +248,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databasePoolSize: settings.DATABASE_POOL_SIZE,
     databaseStatementTimeout: seconds(settings.DATABASE_STATEMENT_TIMEOUT),
     appDir: resolve(settings.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    // A browser's Origin header never ends in "/".
     corsOrigins: settings.CORS_ORIGINS.split(',')
-      .map((origin) => origin.trim())
+      .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter((origin) => origin !== ''),
     googleUserinfoUrl: settings.GOOGLE_USERINFO_URL.trim(),
     accountRateLimit: { max: settings.ACCOUNT_RATE_LIMIT, timeWindow: durationOf(settings.ACCOUNT_RATE_WINDOW)! },

@@ -37,7 +37,7 @@ describe('the server settings', () => {
       ACCOUNT_RATE_WINDOW: '30 seconds',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       DATABASE_STATEMENT_TIMEOUT: '0.5',
-      CORS_ORIGINS: 'https://a.example, http://localhost:5173',
+      CORS_ORIGINS: 'https://a.example/, http://localhost:5173',
       HOST: '',
     });
     expect(config).toMatchObject({
