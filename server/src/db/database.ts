@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { migrate } from './migrations.js';
-import { connectDatabase, type Database, type DatabaseLocation, type DatabaseOptions, type DatabaseUnavailable } from './sql.js';
+import { connectDatabase, DatabaseError, DatabaseUnavailable, type Database, type DatabaseLocation, type DatabaseOptions } from './sql.js';
 
 export type { Database, DatabaseLocation, DatabaseOptions, Queryable } from './sql.js';
 export { DatabaseError, DatabaseUnavailable, RETRY_AFTER_SECONDS } from './sql.js';
@@ -16,7 +16,8 @@ export async function openDatabase(location: DatabaseLocation, options: Database
     await db.exclusive(migrate);
   } catch (error) {
     await db.close().catch(() => undefined);
-    throw error;
+    // A database lost while migrating stops the start like one never reached.
+    throw error instanceof DatabaseUnavailable ? new DatabaseError(`cannot migrate the database: ${error.message}`) : error;
   }
   return db;
 }
