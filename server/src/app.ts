@@ -87,10 +87,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     pluginTimeout: 10 * 60 * 1000,
   });
 
-  // 4xx answers carry their message; anything else is logged with its route and answered generically.
+  // 4xx answers carry their message; a database out of reach answers 503 with Retry-After (said in
+  // the log once per interval, not per request); anything else is logged with its route and
+  // answered generically.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof DatabaseUnavailable) {
-      unavailable.note(request.log, error);
+      unavailable.note(request.log, error, { method: request.method, route: request.routeOptions.url });
       return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: 'Service Unavailable, please try again shortly' });
     }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

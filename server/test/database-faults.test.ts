@@ -306,12 +306,13 @@ describe('the log while the database is out of reach', () => {
     const log = { warn: (fields: unknown) => lines.push(fields) } as unknown as FastifyBaseLogger;
     const noted = unavailableLog(() => now);
     const failure = new DatabaseUnavailable(new Error('Connection terminated unexpectedly'));
-    for (let request = 0; request < 50; request += 1) noted.note(log, failure);
+    const where = { method: 'GET', route: '/index.php/v1/package/get-packages' };
+    for (let request = 0; request < 50; request += 1) noted.note(log, failure, where);
     now = 10_000;
-    noted.note(log, failure);
+    noted.note(log, failure, where);
     expect(lines).toEqual([
-      { cause: 'Connection terminated unexpectedly', refusedSince: 0 },
-      { cause: 'Connection terminated unexpectedly', refusedSince: 49 },
+      { ...where, cause: 'Connection terminated unexpectedly', refusedSince: 0 },
+      { ...where, cause: 'Connection terminated unexpectedly', refusedSince: 49 },
     ]);
   });
 });

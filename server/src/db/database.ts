@@ -33,12 +33,13 @@ export function unavailableLog(now: () => number = Date.now) {
   let lastAt = -Infinity;
   let unsaid = 0;
   return {
-    note(log: FastifyBaseLogger, error: DatabaseUnavailable): void {
+    /** `where` names the request that found it out (method and route), as every 5xx line does. */
+    note(log: FastifyBaseLogger, error: DatabaseUnavailable, where: { method: string; route?: string }): void {
       if (now() - lastAt < UNAVAILABLE_LOG_INTERVAL) {
         unsaid += 1;
         return;
       }
-      log.warn({ cause: (error.cause as Error | undefined)?.message, refusedSince: unsaid }, 'database unavailable: requests answered 503');
+      log.warn({ ...where, cause: (error.cause as Error | undefined)?.message, refusedSince: unsaid }, 'database unavailable: requests answered 503');
       lastAt = now();
       unsaid = 0;
     },
