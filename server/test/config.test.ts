@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { DIALECT, runServer } from './helpers.js';
@@ -94,7 +97,11 @@ describe('the server settings', () => {
 // One process is enough to show the line at the start; the engine does not matter.
 describe.runIf(DIALECT === 'sqlite')('a bad setting at the start', () => {
   it('stops the process with one line naming it', async () => {
-    const outcome = await runServer({ ACCOUNT_RATE_LIMIT: 'ten' });
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoss-settings-'));
+    const outcome = await runServer({ ACCOUNT_RATE_LIMIT: 'ten', DATA_DIR: dir, APP_DIR: join(dir, 'none') });
+    // A server that took the value is stopped, not left running.
+    await outcome.server?.stop();
+    rmSync(dir, { recursive: true, force: true });
     expect(outcome.server).toBeUndefined();
     expect(outcome.code).toBe(1);
     expect(outcome.stderr.trim()).toBe('quillmoss: cannot start: ACCOUNT_RATE_LIMIT: "ten" is not a whole number of at least 1');
