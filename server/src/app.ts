@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { authPlugin } from './auth/auth-plugin.js';
 import type { ServerConfig, TrustProxy } from './config.js';
 import { databasePlugin } from './db/database-plugin.js';
+import { DatabaseUnavailable, RETRY_AFTER_SECONDS, unavailableLog } from './db/database.js';
 import { DEFAULT_BODY_LIMIT } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { isStorageFull, storageFullLog } from './http/storage-full.js';
@@ -70,6 +71,7 @@ function nonFinitePath(value: unknown, path: string): string | undefined {
 
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
+  const unavailable = unavailableLog();
   const app = Fastify({
     logger: opts.logger ?? false,
     trustProxy: fastifyTrustProxy(config.trustProxy),
@@ -86,9 +88,15 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     pluginTimeout: 10 * 60 * 1000,
   });
 
-  // 4xx answers carry their message; anything else is logged with its route and answered generically.
+  // 4xx answers carry their message; a database out of reach answers 503 with Retry-After (said in
+  // the log once per interval, not per request); a full disk 507; anything else is logged with its
+  // route and answered generically.
   const logStorageFull = storageFullLog();
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof DatabaseUnavailable) {
+      unavailable.note(request.log, error, { method: request.method, route: request.routeOptions.url });
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ message: 'Service Unavailable, please try again shortly' });
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status < 500) return reply.code(status).send({ message: error.message });
     const where = { method: request.method, route: request.routeOptions.url };

@@ -1,37 +1,15 @@
 import { join, resolve } from 'node:path';
+import { parse as parseDuration } from '@lukeed/ms';
+import envSchema from 'env-schema';
 import ipaddr from 'ipaddr.js';
 import type { DatabaseLocation } from './db/sql.js';
 import type { UploadQuota } from './db/upload-usage-repository.js';
 import type { SessionPolicy } from './db/users-repository.js';
 
 /**
- * Server settings, read once from the environment. Every variable has a default, so `npm start`
- * works with nothing set:
- *
- * - PORT (8080), HOST (0.0.0.0)
- * - PUBLIC_BASE_URL (unset): prefix of every media URL in replies; unset, each reply's media URLs are
- *   built on the origin its request reached (X-Forwarded-Host/-Proto honoured only with TRUST_PROXY)
- * - DATA_DIR (./data, from the folder npm was started in): database and media folder (shared by all
- *   processes when several serve one database); DATABASE_URL (DATA_DIR/quillmoss.sqlite): the SQLite
- *   file as a path or a "file:" URL, or a PostgreSQL database as "postgres://…"
- * - DATABASE_POOL_SIZE (10): PostgreSQL connections per server process
- * - APP_DIR (../app/dist): the built app, served with history fallback
- * - CORS_ORIGINS ("*"): comma-separated list of allowed browser origins
- * - GOOGLE_USERINFO_URL (Google's OpenID user-info endpoint): checks Google access tokens
- * - ACCOUNT_RATE_LIMIT (10) per ACCOUNT_RATE_WINDOW (1 minute): account calls per client address
- * - SEED ("demo"): "demo" seeds the demo catalogue and packs into an empty database, "none" nothing
- * - LOG_LEVEL ("info")
- * - TRUST_PROXY (false): which peers may name the client in X-Forwarded-For: a hop count, or a
- *   comma-separated list of proxy addresses, CIDR ranges and the names "loopback", "linklocal",
- *   "uniquelocal"; "true" is "loopback,linklocal,uniquelocal" (a proxy on this host or its network)
- * - PROXY_RATE_LIMIT (120) per PROXY_RATE_WINDOW (1 minute): image-proxy calls per client address;
- *   PROXY_CONCURRENCY (8): remote fetches of the image proxy at once, beyond which it answers 503
- * - REQUEST_TIMEOUT (120 s), HEADERS_TIMEOUT (15 s), CONNECTION_TIMEOUT (30 s idle), KEEP_ALIVE_TIMEOUT
- *   (5 s), in seconds
- * - SESSION_IDLE_DAYS (30): a session unused for this long ends; MAX_SESSIONS_PER_USER (10): a sign-in
- *   beyond this many ends the user's least recently used session
- * - UPLOAD_QUOTA_MB_PER_DAY (50): new media a user may upload per UTC day, after de-duplication;
- *   UPLOAD_PACKS_PER_DAY (20): packs a user may upload per UTC day
+ * Server settings, read once from the environment through one schema (SETTINGS); the README's
+ * configuration table documents them. Every variable has a default, so `npm start` works with
+ * nothing set, and a value the server cannot use stops the start with one line that names it.
  */
 export interface ServerConfig {
   port: number;
@@ -41,16 +19,19 @@ export interface ServerConfig {
   dataDir: string;
   database: DatabaseLocation;
   databasePoolSize: number;
+  /** Milliseconds a database statement may run, or a request wait for a connection. */
+  databaseStatementTimeout: number;
   /** Folder of the built app, served with history fallback. */
   appDir: string;
   /** Allowed CORS origins; ["*"] allows any. */
   corsOrigins: string[];
   googleUserinfoUrl: string;
-  accountRateLimit: { max: number; timeWindow: string };
+  /** Calls per client address and window (milliseconds). */
+  accountRateLimit: { max: number; timeWindow: number };
   seed: 'demo' | 'none';
   logLevel: string;
   trustProxy: TrustProxy;
-  proxyRateLimit: { max: number; timeWindow: string };
+  proxyRateLimit: { max: number; timeWindow: number };
   proxyConcurrency: number;
   timeouts: Timeouts;
   sessions: SessionPolicy;
@@ -98,15 +79,6 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries;
 }
 
-function positiveNumber(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const number = Number(value);
-  if (!Number.isFinite(number) || number <= 0) throw new ConfigError(`${name} must be a positive number, not "${value}"`);
-  return number;
-}
-
-const seconds = (value: string | undefined, fallback: number, name: string) => Math.round(positiveNumber(value, fallback, name) * 1000);
-
 export function databaseOf(url: string | undefined, dataDir: string, base: string): DatabaseLocation {
   const sqlite = (path: string): DatabaseLocation => ({ dialect: 'sqlite', path });
   if (url === undefined || url === '') return sqlite(join(dataDir, 'quillmoss.sqlite'));
@@ -119,57 +91,187 @@ export function databaseOf(url: string | undefined, dataDir: string, base: strin
   return sqlite(resolve(base, url));
 }
 
-function positiveInteger(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new ConfigError(`${name}: "${value}" is not a positive whole number`);
-  return number;
+/** A setting as the schema checks it: its JSON-schema type and what a valid value is, for the refusal. */
+interface Setting {
+  kind: 'text' | 'number';
+  schema: Record<string, unknown>;
+  expected: string;
 }
 
+const integer = (minimum: number, fallback: number, expected: string, maximum?: number) => ({
+  kind: 'number' as const,
+  schema: { type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }), default: fallback },
+  expected,
+});
+const positive = (fallback: number, expected: string) => ({ kind: 'number' as const, schema: { type: 'number', exclusiveMinimum: 0, default: fallback }, expected });
+const text = <Fallback extends string | undefined>(fallback: Fallback, expected: string, extra: Record<string, unknown> = {}) => ({
+  kind: 'text' as const,
+  fallback,
+  schema: { type: 'string', ...(fallback === undefined ? {} : { default: fallback }), ...extra },
+  expected,
+});
+const SECONDS = 'a positive number of seconds';
+const DURATION = 'a time window such as "1 minute", "30 seconds" or "2 hours"';
+const WHOLE = 'a whole number of at least 1';
+
+/**
+ * Every server setting: the README's configuration table lists them with their meaning. Values
+ * are texts in the environment; the schema turns numbers into numbers and fills in the defaults.
+ */
+export const SETTINGS = {
+  PORT: integer(0, 8080, 'a port number (0 to 65535)', 65535),
+  HOST: text('0.0.0.0', 'an address or host name to listen on', { pattern: '^\\S+$' }),
+  PUBLIC_BASE_URL: text(undefined, 'an http:// or https:// URL', { format: 'http-url' }),
+  DATA_DIR: text('./data', 'a folder'),
+  DATABASE_URL: text(undefined, 'a file path, a file: URL or postgres://…'),
+  DATABASE_POOL_SIZE: integer(1, 10, WHOLE),
+  DATABASE_STATEMENT_TIMEOUT: positive(5, SECONDS),
+  APP_DIR: text(undefined, 'a folder'),
+  CORS_ORIGINS: text('*', 'a comma-separated list of origins such as https://stickers.example, or *', { format: 'origins' }),
+  GOOGLE_USERINFO_URL: text('https://openidconnect.googleapis.com/v1/userinfo', 'an http:// or https:// URL', { format: 'http-url' }),
+  ACCOUNT_RATE_LIMIT: integer(1, 10, WHOLE),
+  ACCOUNT_RATE_WINDOW: text('1 minute', DURATION, { format: 'duration' }),
+  SEED: text('demo', '"demo" or "none"', { enum: ['demo', 'none'] }),
+  LOG_LEVEL: text('info', 'one of fatal, error, warn, info, debug, trace, silent', { enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] }),
+  TRUST_PROXY: text('false', 'false, true, a hop count, or a comma-separated list of addresses, CIDR ranges and loopback/linklocal/uniquelocal', {
+    format: 'trust-proxy',
+  }),
+  PROXY_RATE_LIMIT: integer(1, 120, WHOLE),
+  PROXY_RATE_WINDOW: text('1 minute', DURATION, { format: 'duration' }),
+  PROXY_CONCURRENCY: integer(1, 8, WHOLE),
+  REQUEST_TIMEOUT: positive(120, SECONDS),
+  HEADERS_TIMEOUT: positive(15, SECONDS),
+  CONNECTION_TIMEOUT: positive(30, SECONDS),
+  KEEP_ALIVE_TIMEOUT: positive(5, SECONDS),
+  SESSION_IDLE_DAYS: positive(30, 'a positive number of days'),
+  MAX_SESSIONS_PER_USER: integer(1, 10, WHOLE),
+  UPLOAD_QUOTA_MB_PER_DAY: positive(50, 'a positive number of MiB'),
+  UPLOAD_PACKS_PER_DAY: integer(1, 20, WHOLE),
+} satisfies Record<string, Setting>;
+
+type SettingName = keyof typeof SETTINGS;
+
+/** The settings as the schema gives them back. */
+type Settings = {
+  [Name in SettingName]: (typeof SETTINGS)[Name] extends { kind: 'text'; fallback: infer Fallback } ? (Fallback extends string ? string : string | undefined) : number;
+};
+
+const durationOf = (value: string) => {
+  const ms = parseDuration(value.trim());
+  return ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+};
+
+const isHttpUrl = (value: string) => {
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+const FORMATS: Record<string, (value: string) => boolean> = {
+  'http-url': isHttpUrl,
+  duration: (value) => durationOf(value) !== undefined,
+  origins: (value) =>
+    value
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .every((origin) => origin === '*' || (isHttpUrl(origin) && new URL(origin).origin === origin.replace(/\/$/, ''))),
+  'trust-proxy': (value) => {
+    try {
+      parseTrustProxy(value);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(SETTINGS).map(([name, setting]) => [name, setting.schema])),
+};
+
+/** URLs may carry credentials: a refusal names the setting without its value. */
+const SECRET_BEARING = new Set<string>(['DATABASE_URL', 'PUBLIC_BASE_URL', 'GOOGLE_USERINFO_URL']);
+
+/** The refusal of the first bad setting, in one line. */
+function refusal(errors: Array<{ instancePath: string }>, env: Record<string, string | undefined>): ConfigError {
+  const name = (errors[0]?.instancePath ?? '').replace(/^\//, '') as SettingName;
+  const setting = SETTINGS[name] as Setting | undefined;
+  if (setting === undefined) return new ConfigError('the settings cannot be read');
+  const value = String(env[name]);
+  // JSON quoting keeps a value with a line break on one line; a long one is cut.
+  const shown = SECRET_BEARING.has(name) ? 'the value given' : JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value);
+  return new ConfigError(`${name}: ${shown} is not ${setting.expected}`);
+}
+
+/** The settings in the environment, checked against SETTINGS; a bad one throws a ConfigError naming it. */
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  // An empty variable counts as unset, as a shell's `PORT= npm start` means.
+  const given = Object.fromEntries(Object.keys(SETTINGS).flatMap((name) => (env[name] === undefined || env[name]!.trim() === '' ? [] : [[name, env[name]]])));
+  try {
+    return envSchema<Settings>({
+      schema: SCHEMA,
+      data: { ...given },
+      env: false,
+      ajv: {
+        customOptions: (ajv) => {
+          for (const [format, validate] of Object.entries(FORMATS)) ajv.addFormat(format, { type: 'string', validate });
+          return ajv;
+        },
+      },
+    });
+  } catch (error) {
+    const errors = (error as { errors?: Array<{ instancePath: string }> }).errors;
+    if (errors === undefined) throw error;
+    throw refusal(errors, given);
+  }
+}
+
+const seconds = (value: number) => Math.round(value * 1000);
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
+  const settings = readSettings(env);
   // npm runs workspace scripts inside server/; relative paths mean what they meant where the
   // operator typed the command (the repository root for `npm start`).
   const base = env.INIT_CWD ?? process.cwd();
-  const dataDir = resolve(base, env.DATA_DIR ?? './data');
+  const dataDir = resolve(base, settings.DATA_DIR);
   return {
-    port,
-    host: env.HOST ?? '0.0.0.0',
-    publicBaseUrl: env.PUBLIC_BASE_URL?.trim() ? env.PUBLIC_BASE_URL.trim().replace(/\/+$/, '') : null,
+    port: settings.PORT,
+    host: settings.HOST,
+    publicBaseUrl: settings.PUBLIC_BASE_URL === undefined ? null : settings.PUBLIC_BASE_URL.trim().replace(/\/+$/, ''),
     dataDir,
-    database: databaseOf(env.DATABASE_URL, dataDir, base),
-    databasePoolSize: positiveInteger('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
-    appDir: resolve(env.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
-    corsOrigins: (env.CORS_ORIGINS ?? '*')
-      .split(',')
-      .map((origin) => origin.trim())
+    database: databaseOf(settings.DATABASE_URL, dataDir, base),
+    databasePoolSize: settings.DATABASE_POOL_SIZE,
+    databaseStatementTimeout: seconds(settings.DATABASE_STATEMENT_TIMEOUT),
+    appDir: resolve(settings.APP_DIR ?? new URL('../../app/dist', import.meta.url).pathname),
+    // A browser's Origin header never ends in "/".
+    corsOrigins: settings.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim().replace(/\/$/, ''))
       .filter((origin) => origin !== ''),
-    googleUserinfoUrl: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
-    accountRateLimit: {
-      max: Number(env.ACCOUNT_RATE_LIMIT ?? 10),
-      timeWindow: env.ACCOUNT_RATE_WINDOW ?? '1 minute',
-    },
-    seed: env.SEED === 'none' ? 'none' : 'demo',
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    proxyRateLimit: {
-      max: positiveNumber(env.PROXY_RATE_LIMIT, 120, 'PROXY_RATE_LIMIT'),
-      timeWindow: env.PROXY_RATE_WINDOW ?? '1 minute',
-    },
-    proxyConcurrency: positiveNumber(env.PROXY_CONCURRENCY, 8, 'PROXY_CONCURRENCY'),
+    googleUserinfoUrl: settings.GOOGLE_USERINFO_URL.trim(),
+    accountRateLimit: { max: settings.ACCOUNT_RATE_LIMIT, timeWindow: durationOf(settings.ACCOUNT_RATE_WINDOW)! },
+    seed: settings.SEED as ServerConfig['seed'],
+    logLevel: settings.LOG_LEVEL,
+    trustProxy: parseTrustProxy(settings.TRUST_PROXY),
+    proxyRateLimit: { max: settings.PROXY_RATE_LIMIT, timeWindow: durationOf(settings.PROXY_RATE_WINDOW)! },
+    proxyConcurrency: settings.PROXY_CONCURRENCY,
     timeouts: {
-      request: seconds(env.REQUEST_TIMEOUT, 120, 'REQUEST_TIMEOUT'),
-      headers: seconds(env.HEADERS_TIMEOUT, 15, 'HEADERS_TIMEOUT'),
-      connection: seconds(env.CONNECTION_TIMEOUT, 30, 'CONNECTION_TIMEOUT'),
-      keepAlive: seconds(env.KEEP_ALIVE_TIMEOUT, 5, 'KEEP_ALIVE_TIMEOUT'),
+      request: seconds(settings.REQUEST_TIMEOUT),
+      headers: seconds(settings.HEADERS_TIMEOUT),
+      connection: seconds(settings.CONNECTION_TIMEOUT),
+      keepAlive: seconds(settings.KEEP_ALIVE_TIMEOUT),
     },
     sessions: {
-      idleMs: Math.round(positiveNumber(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS') * 24 * 60 * 60 * 1000),
-      maxPerUser: positiveInteger('MAX_SESSIONS_PER_USER', env.MAX_SESSIONS_PER_USER, 10),
+      idleMs: Math.round(settings.SESSION_IDLE_DAYS * 24 * 60 * 60 * 1000),
+      maxPerUser: settings.MAX_SESSIONS_PER_USER,
     },
     uploadQuota: {
-      bytesPerDay: Math.round(positiveNumber(env.UPLOAD_QUOTA_MB_PER_DAY, 50, 'UPLOAD_QUOTA_MB_PER_DAY') * 1024 * 1024),
-      packsPerDay: positiveInteger('UPLOAD_PACKS_PER_DAY', env.UPLOAD_PACKS_PER_DAY, 20),
+      bytesPerDay: Math.round(settings.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024),
+      packsPerDay: settings.UPLOAD_PACKS_PER_DAY,
     },
   };
 }

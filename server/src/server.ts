@@ -1,6 +1,6 @@
 import { buildApp, loggerOptions } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
-import { DatabaseError } from './db/sql.js';
+import { DatabaseError, DatabaseUnavailable } from './db/sql.js';
 
 /** A setting or a database the server cannot use ends the start with one line that names it. */
 async function start() {
@@ -8,7 +8,7 @@ async function start() {
     const config = loadConfig();
     return { config, app: await buildApp(config, { logger: loggerOptions(config.logLevel) }) };
   } catch (error) {
-    if (!(error instanceof ConfigError || error instanceof DatabaseError)) throw error;
+    if (!(error instanceof ConfigError || error instanceof DatabaseError || error instanceof DatabaseUnavailable)) throw error;
     console.error(`quillmoss: cannot start: ${error.message}`);
     process.exit(1);
   }

@@ -10,7 +10,7 @@ import { usersRepository } from './users-repository.js';
 /** Opens and migrates the database, and hands out its repositories. */
 export const databasePlugin = fp(
   async (app: FastifyInstance) => {
-    const db = await openDatabase(app.config.database, { poolSize: app.config.databasePoolSize });
+    const db = await openDatabase(app.config.database, { poolSize: app.config.databasePoolSize, statementTimeout: app.config.databaseStatementTimeout });
     app.decorate('db', db);
     app.decorate('repos', {
       users: usersRepository(db, app.config.sessions),

@@ -33,14 +33,83 @@ export interface Database extends Queryable {
    * `tx.transaction` joins the same transaction, so repositories compose.
    */
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while no other server process runs its own, on a connection without time limits
+   * whose statements run one at a time: processes started together migrate and seed one after
+   * the other, and the later ones find the work done. On SQLite the write lock that each
+   * transaction takes is the lock between processes, so `fn` must check again inside its
+   * transaction whatever it found before.
+   */
+  exclusive<T>(fn: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL connections of this process. */
+  poolSize?: number;
+  /**
+   * Milliseconds a statement may run, and a request may wait for a PostgreSQL connection, before
+   * it fails with DatabaseUnavailable. Unset, statements have no limit (the operator's commands,
+   * which may copy a whole community) and a connection is waited for START_CONNECT_TIMEOUT.
+   */
+  statementTimeout?: number;
 }
 
 /** A database the server cannot use: the message names the problem in one line. */
 export class DatabaseError extends Error {}
 
-export async function connectDatabase(location: DatabaseLocation, options: { poolSize?: number } = {}): Promise<Database> {
-  return location.dialect === 'sqlite' ? openSqlite(location.path) : connectPostgres(location.url, options.poolSize ?? 10);
+/** Seconds a client is told to wait before it tries again when the database is out of reach. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * The database is out of reach, too slow, or ended the connection a statement ran on: the request
+ * failed as a whole (its transaction rolled back, or, for a COMMIT cut off, not acknowledged) and
+ * may be tried again shortly.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(cause: Error) {
+    super(`database unavailable: ${cause.message}`, { cause });
+  }
+}
+
+// SQLSTATEs of a connection ended or refused by the server (57P01 pg_terminate_backend, 57P02/57P03
+// a server going down or starting), a statement cancelled (57014: statement_timeout) and conflicts
+// that a retry resolves (serialization, deadlock, lock time-out, too many connections).
+const RETRYABLE_STATES = new Set(['57P01', '57P02', '57P03', '57014', '40001', '40P01', '55P03', '53300']);
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+// The pg driver's own errors carry no code, only these messages.
+const DRIVER_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+];
+
+/** Whether a failure is the database being out of reach or busy rather than a fault of the statement. */
+function isUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // SQLite: another process held the write lock past the busy time-out.
+    if (code.startsWith('SQLITE_BUSY')) return true;
+    if (RETRYABLE_STATES.has(code) || code.startsWith('08') || SOCKET_CODES.has(code)) return true;
+  }
+  return DRIVER_MESSAGES.some((message) => error.message.startsWith(message));
+}
+
+/** The error as thrown to the caller: a DatabaseUnavailable when the database is out of reach. */
+function classified(error: unknown): unknown {
+  return isUnavailable(error) && !(error instanceof DatabaseUnavailable) ? new DatabaseUnavailable(error as Error) : error;
+}
+
+const rethrow = (error: unknown): never => {
+  throw classified(error);
+};
+
+export async function connectDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<Database> {
+  return location.dialect === 'sqlite' ? openSqlite(location.path) : connectPostgres(location.url, options.poolSize ?? 10, options.statementTimeout);
 }
 
 /** A transaction's statements as a Database whose own transactions join it. */
@@ -48,6 +117,7 @@ function joined(tx: Queryable): Database {
   const db: Database = {
     ...tx,
     transaction: (fn) => fn(db),
+    exclusive: (fn) => fn(db),
     close: () => Promise.reject(new Error('a transaction cannot close the database')),
   };
   return db;
@@ -76,14 +146,23 @@ function openSqlite(path: string): Database {
   };
   const prepare = (sql: string) => kept(statements, sql, () => db.prepare(sql));
   const prepareArrays = (sql: string) => kept(arrayStatements, sql, () => db.prepare(sql).raw(true));
+  const guarded =
+    <A extends unknown[], R>(fn: (...args: A) => R) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return fn(...args);
+      } catch (error) {
+        return rethrow(error);
+      }
+    };
   const direct: Queryable = {
     dialect: 'sqlite',
-    all: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).get(...params) as T | undefined,
-    values: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) => prepareArrays(sql).all(...params) as T[],
-    run: async (sql: string, params: readonly unknown[] = []) => prepare(sql).run(...params).changes,
-    exec: async (script: string) => void db.exec(script),
-  };
+    all: guarded(<T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[]),
+    get: guarded(<T>(sql: string, params: readonly unknown[] = []) => prepare(sql).get(...params) as T | undefined),
+    values: guarded(<T extends unknown[]>(sql: string, params: readonly unknown[] = []) => prepareArrays(sql).all(...params) as T[]),
+    run: guarded((sql: string, params: readonly unknown[] = []) => prepare(sql).run(...params).changes),
+    exec: guarded((script: string) => void db.exec(script)),
+  } as Queryable;
 
   // One connection serves every request, and a transaction's function awaits between its
   // statements: while one is open, every other statement waits for it, so none runs inside it.
@@ -101,21 +180,21 @@ function openSqlite(path: string): Database {
     exec: async (script) => (open ? waitIfOpen().then(() => direct.exec(script)) : direct.exec(script)),
   } as Queryable;
 
-  return {
+  const database: Database = {
     ...outside,
     async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
       await waitIfOpen();
       open = true;
       const run = (async () => {
         // IMMEDIATE takes the write lock at once, so two processes never both wait to upgrade.
-        db.exec('BEGIN IMMEDIATE');
+        await direct.exec('BEGIN IMMEDIATE');
         try {
           const result = await fn(joined(direct));
           db.exec('COMMIT');
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          throw classified(error);
         }
       })();
       current = run;
@@ -125,11 +204,13 @@ function openSqlite(path: string): Database {
         open = false;
       }
     },
+    exclusive: (fn) => fn(database),
     close: async () => {
       await waitIfOpen();
       if (db.open) db.close();
     },
   };
+  return database;
 }
 
 /** "?" placeholders numbered for PostgreSQL. Statement texts never hold a literal "?". */
@@ -138,15 +219,40 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++index}`);
 }
 
-async function connectPostgres(url: string, poolSize: number): Promise<Database> {
+// Counts and sums are bigint in PostgreSQL; every number here fits a double.
+const PG_TYPES = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig;
+
+/** How long the process waits to reach PostgreSQL at start, and for the connection that migrates. */
+const START_CONNECT_TIMEOUT = 10_000;
+
+/**
+ * The key of the session lock that `exclusive` holds. Processes of earlier versions took only
+ * MIGRATION_LOCK (migrations.ts) around each migration, which the holder of this one takes too.
+ */
+const START_LOCK = 0x51_4d_53_54;
+
+async function connectPostgres(url: string, poolSize: number, statementTimeout: number | undefined): Promise<Database> {
+  const limits =
+    statementTimeout === undefined
+      ? { connectionTimeoutMillis: START_CONNECT_TIMEOUT }
+      : {
+          // Both the connection itself and the wait for a free one: a request never queues without end.
+          connectionTimeoutMillis: statementTimeout,
+          // The server cancels a statement past the limit and the connection stays usable; a server
+          // that answers nothing at all (frozen, or its network gone) is given up on by the client a
+          // moment later, and that connection is dropped.
+          statement_timeout: statementTimeout,
+          query_timeout: statementTimeout + 1000,
+        };
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    connectionTimeoutMillis: 10_000,
-    // Counts and sums are bigint in PostgreSQL; every number here fits a double.
-    types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) } as pg.CustomTypesConfig,
+    ...limits,
+    keepAlive: true,
+    types: PG_TYPES,
   });
-  // A connection that drops while idle must not crash the process; the next query reconnects.
+  // A connection that drops while idle must not crash the process; the pool drops it, and the next
+  // query opens another.
   pool.on('error', () => undefined);
 
   const texts = new Map<string, { name: string; text: string }>();
@@ -158,14 +264,14 @@ async function connectPostgres(url: string, poolSize: number): Promise<Database>
     }
     return entry;
   };
-  const over = (client: pg.Pool | pg.PoolClient): Queryable => {
+  const over = (client: pg.Pool | pg.ClientBase): Queryable => {
     const query = async <T>(sql: string, params: readonly unknown[]) => {
       const { name, text } = prepared(sql);
-      return client.query<T & pg.QueryResultRow>({ name, text, values: params as unknown[] });
+      return client.query<T & pg.QueryResultRow>({ name, text, values: params as unknown[] }).catch(rethrow);
     };
     const arrays = async <T extends unknown[]>(sql: string, params: readonly unknown[]) => {
       const { name, text } = prepared(sql);
-      return (await client.query<T>({ name, text, values: params as unknown[], rowMode: 'array' })).rows;
+      return (await client.query<T>({ name, text, values: params as unknown[], rowMode: 'array' }).catch(rethrow)).rows;
     };
     return {
       dialect: 'postgres',
@@ -173,9 +279,27 @@ async function connectPostgres(url: string, poolSize: number): Promise<Database>
       get: async <T>(sql: string, params: readonly unknown[] = []) => (await query<T>(sql, params)).rows[0],
       values: async <T extends unknown[]>(sql: string, params: readonly unknown[] = []) => arrays<T>(sql, params),
       run: async (sql: string, params: readonly unknown[] = []) => (await query(sql, params)).rowCount ?? 0,
-      exec: async (script: string) => void (await client.query(script)),
+      exec: async (script: string) => void (await client.query(script).catch(rethrow)),
     };
   };
+
+  /**
+   * One transaction on `client`. A connection that fails under it is not given back to be used
+   * again: the pool closes it (which rolls the transaction back on the server) instead of waiting
+   * for a ROLLBACK that a server out of reach would never answer.
+   */
+  async function inTransaction<T>(client: pg.ClientBase, fn: (tx: Database) => Promise<T>): Promise<{ result: T } | { error: unknown; lost: boolean }> {
+    try {
+      await client.query('BEGIN').catch(rethrow);
+      const result = await fn(joined(over(client)));
+      await client.query('COMMIT').catch(rethrow);
+      return { result };
+    } catch (error) {
+      const lost = isUnavailable(error);
+      if (!lost) await client.query('ROLLBACK').catch(() => undefined);
+      return { error, lost };
+    }
+  }
 
   try {
     const version = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
@@ -191,17 +315,41 @@ async function connectPostgres(url: string, poolSize: number): Promise<Database>
   return {
     ...over(pool),
     async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(rethrow);
+      // Checked out, the client is no longer watched by the pool: a connection that the server
+      // ends meanwhile emits 'error', which unheard would end the process. The statement that
+      // runs on it, or the next one, fails instead.
+      let broken: Error | undefined;
+      const onError = (error: Error) => void (broken ??= error);
+      client.on('error', onError);
+      const outcome = await inTransaction(client, fn);
+      client.removeListener('error', onError);
+      const failed = 'error' in outcome;
+      client.release(broken ?? (failed && outcome.lost ? (outcome.error as Error) : undefined));
+      if (failed) throw outcome.error;
+      return outcome.result;
+    },
+    async exclusive<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: START_CONNECT_TIMEOUT, keepAlive: true, types: PG_TYPES });
+      // Its statements fail when the connection ends; the error event must not end the process too.
+      client.on('error', () => undefined);
+      await client.connect().catch(rethrow);
       try {
-        await client.query('BEGIN');
-        const result = await fn(joined(over(client)));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        // A session lock: the work may span several transactions. Ending the connection ends it.
+        await client.query('SELECT pg_advisory_lock($1::bigint)', [START_LOCK]).catch(rethrow);
+        const db: Database = {
+          ...over(client),
+          async transaction<R>(inner: (tx: Database) => Promise<R>): Promise<R> {
+            const outcome = await inTransaction(client, inner);
+            if ('error' in outcome) throw outcome.error;
+            return outcome.result;
+          },
+          exclusive: (inner) => inner(db),
+          close: () => Promise.reject(new Error('the exclusive connection closes by itself')),
+        };
+        return await fn(db);
       } finally {
-        client.release();
+        await client.end().catch(() => undefined);
       }
     },
     close: async () => {

@@ -97,35 +97,46 @@ async function mapLimited<T, R>(items: T[], limit: number, fn: (item: T) => Prom
   return out;
 }
 
-export async function seedDemoCatalogue(catalogue: CatalogueRepository, media: MediaStore): Promise<void> {
-  await catalogue.setSetting(SETTING_KEYS.defaultText, DEMO_TEXTS.defaultText);
-  await catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
-  await catalogue.replaceColours(DEMO_COLOURS);
+/** The demo catalogue's files, stored in the media folder, and what the database is to name. */
+export interface DemoCatalogue {
+  fontsLink: string;
+  families: string[];
+  themes: Array<{ name: string; images: Array<{ path: string; tags: string }> }>;
+  frames: string[];
+}
+
+/** Draws the demo catalogue's pictures and stores them with its fonts; writes nothing to the database. */
+export async function renderDemoCatalogue(media: MediaStore): Promise<DemoCatalogue> {
   // One stylesheet for all of them: a first visit asks for it once instead of once per font (the
   // font files it names still load only when a sticker is drawn in them).
   const faces: Array<{ family: string; css: string }> = [];
   for (const [packageName, weight] of DEMO_FONTS) faces.push(await fontsourceFaces(media, packageName, weight));
-  const link = media.put(Buffer.from(faces.map(({ css }) => css).join('\n')), 'css');
-  for (const { family } of faces) await catalogue.putFont(family, link);
+  const fontsLink = media.put(Buffer.from(faces.map(({ css }) => css).join('\n')), 'css');
 
-  const themeArt = await Promise.all(
+  const themes = await Promise.all(
     DEMO_THEMES.map(async (theme) => {
       const icons = theme.icons.filter(hasIcon);
       const images = await mapLimited(icons, 4, async (icon) => ({ path: media.put(await renderIconWebp(icon), 'webp'), tags: `${theme.tags} ${icon.replace(/-/g, ' ')}` }));
-      return { theme, images };
+      return { name: theme.name, images };
     }),
   );
   const patterns = (await renderPatterns(PATTERN_THEME.count)).map(({ bytes, tags }) => ({ path: media.put(bytes, 'webp'), tags }));
   const frames = (await renderFrames()).map((bytes) => media.put(bytes, 'png'));
+  return { fontsLink, families: faces.map(({ family }) => family), themes: [...themes, { name: PATTERN_THEME.name, images: patterns }], frames };
+}
 
-  await catalogue.transaction(async (tx) => {
-    const ids: number[] = [];
-    for (const { name, images } of [...themeArt.map(({ theme, images }) => ({ name: theme.name, images })), { name: PATTERN_THEME.name, images: patterns }]) {
-      const id = await tx.ensureTheme(name, images[0].path);
-      for (const image of images) await tx.addThemeImage(id, image.path, image.tags);
-      ids.push(id);
-    }
-    await tx.setDefaultTheme(ids[0]);
-    for (const frame of frames) await tx.addFrame(frame);
-  });
+/** Writes the demo catalogue into the database; the caller holds the transaction it belongs to. */
+export async function writeDemoCatalogue(catalogue: CatalogueRepository, content: DemoCatalogue): Promise<void> {
+  await catalogue.setSetting(SETTING_KEYS.defaultText, DEMO_TEXTS.defaultText);
+  await catalogue.setSetting(SETTING_KEYS.searchText, DEMO_TEXTS.searchText);
+  await catalogue.replaceColours(DEMO_COLOURS);
+  for (const family of content.families) await catalogue.putFont(family, content.fontsLink);
+  const ids: number[] = [];
+  for (const { name, images } of content.themes) {
+    const id = await catalogue.ensureTheme(name, images[0].path);
+    for (const image of images) await catalogue.addThemeImage(id, image.path, image.tags);
+    ids.push(id);
+  }
+  await catalogue.setDefaultTheme(ids[0]);
+  for (const frame of content.frames) await catalogue.addFrame(frame);
 }

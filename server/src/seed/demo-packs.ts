@@ -2,7 +2,6 @@ import { createRequire } from 'node:module';
 import * as canvas from '@napi-rs/canvas';
 import { createNodeStickerRenderer } from '@quillmoss/render/node';
 import { DEMO_UPLOADER_NAME } from '../auth/display-names.js';
-import type { CatalogueRepository } from '../db/catalogue-repository.js';
 import type { NewPack, PacksRepository } from '../db/packs-repository.js';
 import type { UsersRepository } from '../db/users-repository.js';
 import { toDataUrl, type MediaStore } from '../media/media-store.js';
@@ -48,27 +47,29 @@ export const DEMO_PACKS: DemoPack[] = [
 
 const POSITIONS = ['img-bottom', 'top', 'bottom', 'center', 'img-top'];
 
-export async function seedDemoPacks(deps: { users: UsersRepository; packs: PacksRepository; catalogue: CatalogueRepository; media: MediaStore }): Promise<number> {
+/** A demo pack as drawn, before its uploader is known. */
+export type DemoPackContent = Omit<NewPack, 'userId' | 'userName'>;
+
+/**
+ * Draws the demo packs' stickers over the pictures of the themes they name (each theme's pictures
+ * in their catalogue order) and stores them; writes nothing to the database.
+ */
+export async function renderDemoPacks(media: MediaStore, themeImages: ReadonlyMap<string, readonly string[]>): Promise<DemoPackContent[]> {
   const renderer = createNodeStickerRenderer(canvas);
   for (const [family, file] of Object.entries(FONT_FILES)) renderer.registerFont(require.resolve(file), family);
-  const user =
-    (await deps.users.create({ name: DEMO_UPLOADER_NAME, email: 'demo@quillmoss.invalid', passwordHash: null })) ?? (await deps.users.findByEmail('demo@quillmoss.invalid'))!;
-  const themes = new Map((await deps.catalogue.themes()).map((theme) => [theme.name, theme.id]));
 
-  const packs: NewPack[] = [];
+  const packs: DemoPackContent[] = [];
   for (const [index, demo] of DEMO_PACKS.entries()) {
-    const images = await deps.catalogue.themeImages(themes.get(demo.theme) ?? 0);
+    const images = themeImages.get(demo.theme) ?? [];
     const stickers = [];
     for (const [s, text] of demo.texts.entries()) {
-      const imagePath = images.length > 0 ? images[(index * 5 + s) % images.length].image : null;
-      const bytes = imagePath === null ? undefined : deps.media.read(imagePath.split('/').pop()!);
+      const imagePath = images.length > 0 ? images[(index * 5 + s) % images.length] : null;
+      const bytes = imagePath === null ? undefined : media.read(imagePath.split('/').pop()!);
       const sticker = { text, position: POSITIONS[s % POSITIONS.length], font: demo.font, color: demo.colours[s % demo.colours.length], frame: null };
       const rendered = await renderer.renderStickerWebp({ ...sticker, img_url: bytes === undefined ? null : toDataUrl(bytes, 'image/webp') });
-      stickers.push({ ...sticker, display: deps.media.put(rendered.bytes, 'webp'), img_url: bytes === undefined ? null : imagePath });
+      stickers.push({ ...sticker, display: media.put(rendered.bytes, 'webp'), img_url: bytes === undefined ? null : imagePath });
     }
     packs.push({
-      userId: user.id,
-      userName: user.name,
       packName: demo.name,
       packIdentifier: demo.name,
       tags: demo.tags,
@@ -80,5 +81,12 @@ export async function seedDemoPacks(deps: { users: UsersRepository; packs: Packs
       updatedAt: `2026-01-${String(10 + index).padStart(2, '0')} 12:00:00`,
     });
   }
-  return deps.packs.createMany(packs);
+  return packs;
+}
+
+/** Stores the demo packs under the demo uploader; the caller holds the transaction they belong to. */
+export async function writeDemoPacks(deps: { users: UsersRepository; packs: PacksRepository }, packs: readonly DemoPackContent[]): Promise<number> {
+  const user =
+    (await deps.users.create({ name: DEMO_UPLOADER_NAME, email: 'demo@quillmoss.invalid', passwordHash: null })) ?? (await deps.users.findByEmail('demo@quillmoss.invalid'))!;
+  return deps.packs.createMany(packs.map((pack) => ({ ...pack, userId: user.id, userName: user.name })));
 }
