@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { storeFixture } from './test-support';
 
 describe('restoring the exported packs at start', () => {
@@ -11,8 +11,8 @@ describe('restoring the exported packs at start', () => {
   it('rebuilds lastContentsJson from contents.json, keeping every key', async () => {
     const { store, raw } = await storeFixture({ packIdentifier: 'Current' }, (fakes) => void fakes.files.files.set('glyphbox/contents.json', onDisk));
     store.dispatch('restoreStickers');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(store.getters.lastContentsJson).toEqual({ 42: { identifier: '42' }, trip: { identifier: 'trip', extra: 1 }, Current: { name: 'no identifier' } });
+    // The restore reads the file in later tasks: a busy machine takes longer than any fixed wait.
+    await vi.waitFor(() => expect(store.getters.lastContentsJson).toEqual({ 42: { identifier: '42' }, trip: { identifier: 'trip', extra: 1 }, Current: { name: 'no identifier' } }));
     expect(JSON.parse(raw.kv.data.get('lastContentsJson')!)).toEqual(store.getters.lastContentsJson);
   });
 
@@ -41,7 +41,6 @@ describe('restoring the exported packs at start', () => {
     const { store, raw, log } = await storeFixture();
     raw.files.failNext('mkdir');
     store.dispatch('restoreStickers');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(log.lines).toEqual([['Error While Restoring old Stickers', undefined]]);
+    await vi.waitFor(() => expect(log.lines).toEqual([['Error While Restoring old Stickers', undefined]]));
   });
 });
