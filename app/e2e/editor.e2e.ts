@@ -111,6 +111,21 @@ test.describe('the sticker editor', () => {
     await expect.poll(async () => (await editor.getter<StoredSticker[]>('favorites'))[0].text).toBe('صباح الخير');
   });
 
+  test('opened by its address after a reload, finds its sticker in the stored pack', async ({ page }) => {
+    const editor = new EditorPage(page);
+    await editor.open();
+    await editor.addCandidate(0);
+    const [sticker] = await editor.getter<StoredSticker[]>('favorites');
+    await editor.waitForAppFile('favorites.json', (text) => text.includes(sticker.identifier));
+    await editor.openFromFavorites(0);
+    // Was "Sticker not found": the editor looked before the pack file had been read back.
+    await page.reload();
+    await editor.waitForPreview();
+    await expect(editor.missing).toHaveCount(0);
+    await expect(editor.text).toHaveValue(sticker.text.split('<br/>').join('\n'));
+    await expect(editor.save).toBeVisible();
+  });
+
   test('a route to a sticker that does not exist says so, offers no "Save", and its back link leads home', async ({ page }) => {
     const editor = new EditorPage(page);
     await editor.goto('/sticker/quillmoss_9_zzz/none-such/1/');

@@ -64,6 +64,8 @@ export function findEditedSticker(store: AppStore, packIdentifier: string, stick
 export interface EditorState {
   /** False when the route names no sticker: the screen says so and offers no "Save". */
   found: boolean;
+  /** The sticker is looked for in the pack files still being read: nothing is said yet. */
+  looking: boolean;
   /** Edited text, line breaks as markers. */
   text: string;
   font: string;
@@ -120,7 +122,7 @@ export function createStickerEditor(deps: EditorDeps): StickerEditor {
   return {
     ...deps,
     sleep: deps.sleep ?? realSleep,
-    state: reactive<EditorState>({ found: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false }) as EditorState,
+    state: reactive<EditorState>({ found: false, looking: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false }) as EditorState,
     sticker: null,
     home: null,
     fontLoads: new Map(),
@@ -304,7 +306,16 @@ async function loadFonts(editor: StickerEditor): Promise<void> {
 export async function openEditor(editor: StickerEditor): Promise<void> {
   const { state, route } = editor;
   void loadFonts(editor);
-  const found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  // Opened by its address at start (a reload, a link), the editor may come before the pack files
+  // have been read: it looks again once they are in, and only then says the sticker is gone.
+  let found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  if (!found) {
+    state.looking = true;
+    await editor.store.packsLoaded();
+    state.looking = false;
+    if (editor.closed) return;
+    found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  }
   if (!found) {
     state.found = false;
     return;

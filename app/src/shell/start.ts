@@ -130,8 +130,10 @@ export async function startApp(): Promise<void> {
   // The home screen's loading starts ahead of the interface. The page's first script has drawn the
   // first candidates already and asked for their pictures and fonts, so the interface need not wait.
   if (router.currentRoute.value.path === paths.home) void prepareFirstHome(store);
-  app.mount('#app');
+  // Before the first screen is built: a screen opened by its address at start (the editor after a
+  // reload) waits for the pack files, whose reads must have started by then.
   runInitHandler(store, services, shell, app);
+  app.mount('#app');
   if (!native && import.meta.env.PROD) {
     // A screen's code is loaded after the navigation to it starts and before it ends.
     let navigatingTo: string | undefined;
