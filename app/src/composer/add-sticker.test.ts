@@ -5,6 +5,7 @@ import { generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
 import { startNewPack } from './home';
 import { composerFixture } from './test-support';
+import { STATE_TEXTS } from './texts';
 
 const INLINE = 'data:image/webp;base64,SU5MSU5F';
 const stickers = (n: number) => Array.from({ length: n }, (_, i) => stickerFixture({ identifier: `s${i}` }));
@@ -93,6 +94,16 @@ describe('addCandidate', () => {
     expect(dialogs.messages()).toEqual([PACK_FULL_ALERT]);
     await first;
     expect(store.getters.favorites).toHaveLength(20);
+  });
+
+  // The hint said "Too long for a sticker", yet a tap added a sticker whose text was cut.
+  it('adds nothing for a candidate that would cut the text, and says why', async () => {
+    const { composer, store, dialogs } = await withCandidates();
+    composer.state.text = 'Lorem ipsum dolor sit amet '.repeat(9).trim();
+    expect(await addCandidate(composer, 3)).toBeNull();
+    expect(store.getters.favorites).toEqual([]);
+    expect(dialogs.messages()).toEqual([STATE_TEXTS.tooLong]);
+    expect(composer.state.pendingAdds).toBe(0);
   });
 
   it('drops an add whose pack was replaced meanwhile', async () => {

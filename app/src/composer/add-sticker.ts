@@ -14,7 +14,9 @@ import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quil
 import { webpDataUrl, type StickerImages } from '@quillmoss/render';
 import { navigation } from '../platform/navigation';
 import { normaliseColor } from './colors';
+import { overflowsExport } from './candidates';
 import { type Candidate, type Composer } from './composer';
+import { STATE_TEXTS } from './texts';
 import type { AppStore } from '../store';
 
 export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
@@ -77,6 +79,11 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   if (!started) return null;
   if ((store.getters.favorites?.length ?? 0) + state.pendingAdds >= MAX_PACK_STICKERS) {
     void composer.dialogs.alert(tr(PACK_FULL_ALERT));
+    return null;
+  }
+  // The export would cut the text even at its smallest size: no sticker is better than a cut one.
+  if (overflowsExport(started, state.text, state.position, composer.renderer.measurer())) {
+    void composer.dialogs.alert(tr(STATE_TEXTS.tooLong));
     return null;
   }
   state.pendingAdds++;
