@@ -191,8 +191,12 @@ test.describe('posting a pack', () => {
 
     // The other pack of the same name in other case: the name prompt, a refused name, then a new one.
     await app.entry('PARROTS').locator('.entry__post').click();
-    await app.answer('You have already uploaded a package with the same name', 'Bad#name');
-    await app.answer('Package Name Should not contain emojis or specific characters');
+    const renaming = app.dialog.filter({ hasText: 'You have already uploaded a package with the same name' });
+    await expect(renaming.locator('input')).toHaveValue('PARROTS');
+    await renaming.locator('input').fill('Bad#name');
+    await renaming.getByRole('button', { name: 'OK' }).click();
+    await expect(renaming.locator('.app-dialog__refusal')).toContainText('A pack name holds only letters and spaces');
+    await expect(renaming.locator('input')).toHaveValue('Bad#name');
     await app.answer('You have already uploaded a package with the same name', 'Macaws');
     await app.answer('Please write keywords describing this package', '');
     await expect(app.toastWith('Macaws Posted Successfully')).toBeVisible();

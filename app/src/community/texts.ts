@@ -31,8 +31,6 @@ export const COMMUNITY_TEXTS = {
   override: 'Override',
   newPackage: 'New Package',
   namePrompt: 'Give a name for this pack',
-  nameMissing: 'Package Name is Mandatory!',
-  nameRefused: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
   downloaded: 'Downloaded Successfully',
 } as const;
 

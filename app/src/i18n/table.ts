@@ -1,3 +1,6 @@
+import { PACK_NAME_REFUSED_SIGNS } from '@quillmoss/model';
+import { PACK_NAME_TEXTS } from './pack-name-texts';
+
 /**
  * The interface texts in Arabic, one row per English text the app shows. Rows are matched on the
  * exact English text, leading and trailing spaces included: fragments that are joined to a pack
@@ -32,6 +35,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Give a name for this pack', 'أعط اسما لهذه الحزمة'],
   ['Package Name is Mandatory!', 'اسم الحزمة إلزامي!'],
   ['This Package Name Already Exists!', 'اسم الحزمة هذا موجود بالفعل!'],
+  [PACK_NAME_TEXTS.missing, 'يلزم إدخال اسم.'],
+  [PACK_NAME_TEXTS.refused, `اسم الحزمة حروف ومسافات فقط: بلا ايموجي ولا أرقام ولا علامات مثل ${PACK_NAME_REFUSED_SIGNS}`],
   ['An error occured while loading Themes, please check your Internet Connection', 'حدث خطأ أثناء تحميل الخلفيات، يرجى التحقق من اتصالك بالإنترنت'],
   ['No Packages found !', 'لم يتم العثور على حزم!'],
   ['My Package', 'حزمتي'],

@@ -28,7 +28,6 @@ export const PACK_MESSAGES = {
 export const POST_MESSAGES = {
   loginNeeded: 'You need to login in order to perform this action',
   duplicateName: 'You have already uploaded a package with the same name, please give this one another name',
-  badName: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
   keywords: 'Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.',
   /** After the upload name. */
   posted: ' Posted Successfully',
