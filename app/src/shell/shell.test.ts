@@ -30,6 +30,9 @@ describe('the back button', () => {
     [['popover', 'sidePanel'], 'popover'],
     [['history', 'sidePanel'], 'history'],
     [['searchBar', 'expandedCard', 'history'], 'searchBar'],
+    // A panel (Explore's sort panel) opened from a search bar closes before it; a dialog over it first.
+    [['panel', 'searchBar', 'history'], 'panel'],
+    [['dialog', 'panel'], 'dialog'],
     [['sidePanel'], 'sidePanel'],
   ] as Array<[Array<keyof BackButtonProbes>, string]>)('with %j open acts on %s only', async (open, row) => {
     const acted: string[] = [];

@@ -14,7 +14,7 @@ import { settingsKey } from '../settings';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
-import { closeTopOverlay, handleBackPress } from './back-button';
+import { closeWhatIsOpen, handleBackPress } from './back-button';
 import { ionicBackButtonProbes } from './back-button-ionic';
 import { installBrowserBack } from './browser-back';
 import { registerOfflineWorker, reloadForMissingCode } from './offline-worker';
@@ -99,9 +99,12 @@ export async function startApp(): Promise<void> {
 
   const native = services.device.kind !== 'web';
   // Before the router, so that its history listener runs after this one.
-  const browserBack = native ? null : installBrowserBack({ closeTop: () => closeTopOverlay(ionicBackButtonProbes(navigation())) });
+  const browserBack = native ? null : installBrowserBack({ closeTop: () => closeWhatIsOpen(ionicBackButtonProbes(navigation())) });
   const router = createAppRouter();
-  if (browserBack) router.afterEach(() => browserBack.navigated());
+  if (browserBack) {
+    router.beforeEach(() => browserBack.navigating());
+    router.afterEach(() => browserBack.navigated());
+  }
   const app = createApp(AppRoot)
     .use(IonicVue, {
       // Dialog and toast texts are shown as text, never as markup.
