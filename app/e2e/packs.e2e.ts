@@ -84,6 +84,14 @@ test.describe('local packs', () => {
     await expect(app.localPack.getByText('Upload To Community')).toBeVisible();
     await app.screenshotSettled('local-pack-en');
     const kept = await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier));
+    // A removal was for good; it offers Undo now, as deleting a pack does.
+    await app.localStickers.nth(1).locator('.local-pack__remove').click();
+    await expect(app.localStickers).toHaveCount(2);
+    await app.screenshotSettled('local-pack-removed-en', { toast: true });
+    await app.toastWith('Sticker removed').getByRole('button', { name: 'Undo' }).click();
+    await expect(app.localStickers).toHaveCount(3);
+    expect(await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier))).toEqual(kept);
+    await app.waitForAppFile('myPacks.json', (text) => JSON.parse(text).Cats.stickers.length === 3);
     await app.localStickers.nth(1).locator('.local-pack__remove').click();
     await expect(app.localStickers).toHaveCount(2);
     expect(await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier))).toEqual([kept[0], kept[2]]);
@@ -123,6 +131,11 @@ test.describe('local packs', () => {
     await app.goto('/pack/Cats/');
     await expect(app.localPack.getByText('رفع')).toBeVisible();
     await app.screenshotSettled('local-pack-ar');
+    await app.localStickers.first().locator('.local-pack__remove').click();
+    await expect(app.localStickers).toHaveCount(1);
+    await app.screenshotSettled('local-pack-removed-ar', { toast: true });
+    await app.toastWith('تمت إزالة الملصق').getByRole('button', { name: 'تراجع' }).click();
+    await expect(app.localStickers).toHaveCount(2);
   });
 
   test('"Add Pack" asks while the current pack was never saved; an unknown pack leads back to the list', async ({ page }) => {

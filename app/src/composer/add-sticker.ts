@@ -9,7 +9,8 @@
 import { markRaw } from 'vue';
 import { fetchInlineImage } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
-import { showToast, tr } from '../i18n';
+import { showToast, STICKER_REMOVED, tr } from '../i18n';
+import type { OfferUndo } from '../platform/dialogs/types';
 import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
 import { webpDataUrl, type StickerImages } from '@quillmoss/render';
 import { navigation } from '../platform/navigation';
@@ -121,13 +122,26 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   }
 }
 
-export function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {
+/**
+ * The cross of a favourite: the sticker leaves the current pack at once, and the toast offers to put
+ * it back at its place, into the same pack while it has room. Resolves true when it was put back.
+ */
+export async function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>, offerUndo: OfferUndo): Promise<boolean> {
   const id = String(sticker.identifier);
+  const list = store.getters.favorites ?? [];
+  const index = list.findIndex((s) => String(s.identifier) === id);
+  const removed = list[index];
+  const pack = store.getters.packIdentifier;
   store.dispatch(
     'savePackStickers',
-    (store.getters.favorites ?? []).filter((s) => String(s.identifier) !== id),
+    list.filter((s) => String(s.identifier) !== id),
   );
   trackEvent(EVENTS.removeFromFavorites, itemParameters(EVENTS.removeFromFavorites, id));
+  if (!removed || !(await offerUndo(tr(STICKER_REMOVED)).answer)) return false;
+  const now = store.getters.favorites ?? [];
+  if (store.getters.packIdentifier !== pack || now.length >= MAX_PACK_STICKERS) return false;
+  store.dispatch('savePackStickers', [...now.slice(0, index), removed, ...now.slice(index)]);
+  return true;
 }
 
 export function openStickerEditor(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {

@@ -114,6 +114,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Sort the packs', 'ترتيب الحزم'],
   ['Clear the search', 'مسح البحث'],
   ['Undo', 'تراجع'],
+  ['Sticker removed', 'تمت إزالة الملصق'],
   ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
   ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
   ['Sticker number ', 'الملصق رقم '],

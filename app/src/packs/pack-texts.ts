@@ -9,7 +9,6 @@ export const PACK_LABELS = {
   addPack: 'Add Pack',
   upload: 'Upload To Community',
   viewPack: 'View Pack',
-  undo: 'Undo',
   notFound: 'This pack could not be found among your packs.',
   toMyPacks: 'Go to My Packs',
 } as const;
@@ -37,5 +36,3 @@ export const POST_MESSAGES = {
   namesFailedLog: 'Error while Getting Packages',
 } as const;
 
-/** How long the toast of a deleted pack offers its Undo: long enough to reach the button. */
-export const UNDO_TOAST_MS = 4000;
