@@ -78,6 +78,9 @@ test.describe('the sticker editor', () => {
     await editor.openFromFavorites(0);
     for (const [label, width, height] of [['Photo', 512, 512], ['NFT', 512, 384]] as const) {
       const download = await editor.shareAs(label);
+      // The browser downloads the picture, and the app says where it went.
+      await expect(page.locator('ion-toast').filter({ hasText: `Saved to your downloads: ${download.suggestedFilename()}` })).toBeVisible();
+      if (label === 'Photo') await editor.screenshot('editor-shared-download-en');
       const picture = await loadImage(await readFile((await download.path())!));
       expect([label, picture.width, picture.height]).toEqual([label, width, height]);
       if (label === 'NFT') {
@@ -106,6 +109,9 @@ test.describe('the sticker editor', () => {
     await editor.screenshot('editor-fonts-ar');
     await editor.afterRepaint(() => editor.page.locator('ion-popover [data-font="Almarai"]').click());
     await editor.screenshot('editor-ar');
+    await editor.shareAs('Photo');
+    await expect(page.locator('ion-toast').filter({ hasText: 'حُفظت في التنزيلات: quillmoss-photo.webp' })).toBeVisible();
+    await editor.screenshot('editor-shared-download-ar');
     await editor.save.click();
     await expect(page.getByText('تم تحديث الملصق بنجاح')).toBeVisible();
     await expect.poll(async () => (await editor.getter<StoredSticker[]>('favorites'))[0].text).toBe('صباح الخير');

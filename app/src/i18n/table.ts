@@ -115,6 +115,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Clear the search', 'مسح البحث'],
   ['Undo', 'تراجع'],
   ['Sticker removed', 'تمت إزالة الملصق'],
+  ['Saved to your downloads: ', 'حُفظت في التنزيلات: '],
   ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
   ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
   ['Sticker number ', 'الملصق رقم '],

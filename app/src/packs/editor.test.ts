@@ -214,6 +214,17 @@ describe('shareEditedSticker', () => {
     expect(editor.sticker?.text).toBe('Hi'); // sharing stores nothing
   });
 
+  // On the web "Photo" downloaded a file without a word.
+  it.each([
+    { outcome: 'downloaded' as const, toasts: [{ message: 'Saved to your downloads: quillmoss-photo.webp', options: { durationMs: 4000 } }] },
+    { outcome: 'shared' as const, toasts: [] },
+  ])('says where the picture went when it was $outcome', async ({ outcome, toasts }) => {
+    const { editor, raw } = await openedEditor({ route: { packIdentifier: 'quillmoss_1_abc', stickerIdentifier: 'pack-sticker-3' } });
+    raw.system.shareOutcome = outcome;
+    await shareEditedSticker(editor, SHARE_CHOICES[0]);
+    expect(raw.dialogs.toasts).toEqual(toasts);
+  });
+
   it('only logs a failed capture, with the busy indicator hidden and nothing shared', async () => {
     const { editor, raw, log } = await openedEditor({
       route: { packIdentifier: 'quillmoss_1_abc', stickerIdentifier: 'pack-sticker-3' },

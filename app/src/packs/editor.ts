@@ -15,7 +15,7 @@
 import { markRaw, reactive } from 'vue';
 import { fetchInlineImage, type ApiClient } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
-import { showToast } from '../i18n';
+import { showToast, tr } from '../i18n';
 import { DEFAULT_POSITION, encodeLineBreaks, isInline, isPosition, paths, type PackRecord, type Position, type Sticker } from '@quillmoss/model';
 import { EDITOR_PREVIEW, layoutSticker, webpDataUrl, type Size, type StickerImages, type StickerInput, type StickerView } from '@quillmoss/render';
 import type { Dialogs } from '../platform/dialogs/types';
@@ -423,7 +423,9 @@ export async function shareEditedSticker(editor: StickerEditor, choice: Pick<Sha
     state.busy = false;
   }
   try {
-    await editor.system.sharePicture({ bytes, fileName: choice.fileName, mimeType: 'image/webp', subject: SHARE_SUBJECT });
+    const outcome = await editor.system.sharePicture({ bytes, fileName: choice.fileName, mimeType: 'image/webp', subject: SHARE_SUBJECT });
+    // A browser without a share sheet for files downloads the picture: say where it went.
+    if (outcome === 'downloaded') void showToast(tr(EDITOR_TEXTS.downloaded) + choice.fileName, { durationMs: UPDATED_TOAST_MS });
   } catch (error) {
     // Closing the share sheet without a choice lands here too.
     editor.log('share ended', error);

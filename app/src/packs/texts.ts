@@ -9,6 +9,8 @@ export const EDITOR_TEXTS = {
   updated: 'Sticker Updated Successfully',
   failed: 'An Error occured, please try later',
   notFound: 'Sticker not found',
+  /** Before the file's name: a browser that cannot share a file downloads it instead. */
+  downloaded: 'Saved to your downloads: ',
 } as const;
 
 /** The two ways to share, with their picture sizes. Their labels are shown as they are, untranslated. */
@@ -25,5 +27,5 @@ export const SHARE_SUBJECT = 'Quillmoss';
 /** The positions in the editor's column: unlike the home screen, "bottom" comes before "top". */
 export const EDITOR_POSITIONS: readonly Position[] = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'bottom', 'top'];
 
-/** How long the toast after a save stays. */
+/** How long the toast after a save, or after a shared picture was downloaded, stays. */
 export const UPDATED_TOAST_MS = 4000;
