@@ -165,6 +165,22 @@ describe('start-up', () => {
   });
 });
 
+describe('a signed-in user\'s screen', () => {
+  it.each([
+    { guest: true, lands: '/login' },
+    { guest: false, lands: '/myAccount' },
+  ])('"/myAccount" opened by a guest: $guest lands on $lands', async ({ guest, lands }) => {
+    const router = createAppRouter(createMemoryHistory(), { isGuest: () => guest });
+    await router.push('/more');
+    await router.push('/myAccount');
+    expect(router.currentRoute.value.path).toBe(lands);
+    // The sign-in takes the account screen's place: back leads where the guest came from.
+    router.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.path).toBe('/more');
+  });
+});
+
 describe('routes', () => {
   const router = createAppRouter(createMemoryHistory());
 

@@ -100,7 +100,7 @@ export async function startApp(): Promise<void> {
   const native = services.device.kind !== 'web';
   // Before the router, so that its history listener runs after this one.
   const browserBack = native ? null : installBrowserBack({ closeTop: () => closeWhatIsOpen(ionicBackButtonProbes(navigation())) });
-  const router = createAppRouter();
+  const router = createAppRouter(undefined, { isGuest: () => store.getters.isGuest });
   if (browserBack) {
     router.beforeEach(() => browserBack.navigating());
     router.afterEach(() => browserBack.navigated());
