@@ -20,7 +20,7 @@ import { type Candidate, type Composer } from './composer';
 import { STATE_TEXTS } from './texts';
 import type { AppStore } from '../store';
 
-export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
+export const PACK_FULL_ALERT = `You can't add more than ${MAX_PACK_STICKERS} stickers by package!`;
 export const ADD_FAILED_TOAST = 'An Error occured, please try later';
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}

@@ -1,4 +1,4 @@
-import { PACK_NAME_REFUSED_SIGNS } from '@quillmoss/model';
+import { MAX_PACK_STICKERS, MIN_PACK_STICKERS, PACK_NAME_REFUSED_SIGNS, WHATSAPP_MAX_PACK_STICKERS } from '@quillmoss/model';
 import { PACK_NAME_TEXTS } from './pack-name-texts';
 
 /**
@@ -41,9 +41,9 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['No Packages found !', 'لم يتم العثور على حزم!'],
   ['My Package', 'حزمتي'],
   ['Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!', 'اسم الحزمة يجب ألا يحتوي على ايموجي او أحرف معينة ($ @ &.، # <>؟ + -_)!'],
-  ['You should select at least 3 stickers !', 'يجب أن تختار 3 ملصقات على الأقل!'],
-  ['You have selected more than allowed count 20 !', 'لقد اخترت أكثر من العدد المسموح به وهو 20!'],
-  ['You can\'t add more than 20 stickers by package!', 'لا يمكنك إضافة أكثر من 20 ملصقا في الحزمة الواحدة!'],
+  [`You should select at least ${MIN_PACK_STICKERS} stickers !`, `يجب أن تختار ${MIN_PACK_STICKERS} ملصقات على الأقل!`],
+  [`You have selected more than allowed count ${MAX_PACK_STICKERS} !`, `لقد اخترت أكثر من العدد المسموح به وهو ${MAX_PACK_STICKERS}!`],
+  [`You can't add more than ${MAX_PACK_STICKERS} stickers by package!`, `لا يمكنك إضافة أكثر من ${MAX_PACK_STICKERS} ملصقا في الحزمة الواحدة!`],
   ['Explore', 'استكشف'],
   ['New Pack', 'حزمة جديدة'],
   ['You have a package called ', 'لديك حزمة باسم '],
@@ -121,7 +121,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Sticker number ', 'الملصق رقم '],
   [' of this pack is blank: it has no picture and no text. Remove it, then save again.', ' في هذه الحزمة فارغ: ليس فيه صورة ولا نص. احذفه ثم احفظ مرة أخرى.'],
   ['WhatsApp would refuse this pack: ', 'سيرفض WhatsApp هذه الحزمة: '],
-  ['A pack holds 3 to 30 stickers', 'تحتوي الحزمة على 3 إلى 30 ملصقا'],
+  [`A pack holds ${MIN_PACK_STICKERS} to ${WHATSAPP_MAX_PACK_STICKERS} stickers`, `تحتوي الحزمة على ${MIN_PACK_STICKERS} إلى ${WHATSAPP_MAX_PACK_STICKERS} ملصقا`],
   ['The pack identifier is 1 to 128 letters, digits, spaces and the characters _ - . , \'', 'معرّف الحزمة من 1 إلى 128 حرفا أو رقما أو مسافة أو من الأحرف _ - . , \''],
   ['The pack name is 1 to 128 characters long', 'اسم الحزمة من 1 إلى 128 حرفا'],
   ['The publisher is 1 to 128 characters long', 'اسم الناشر من 1 إلى 128 حرفا'],
