@@ -6,6 +6,7 @@
  * An add that cannot finish gives its place back and says so; one whose pack was replaced meanwhile
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
  */
+import { TRY_LATER } from '../i18n/common-texts';
 import { markRaw } from 'vue';
 import { fetchInlineImage } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
@@ -21,7 +22,7 @@ import { STATE_TEXTS } from './texts';
 import type { AppStore } from '../store';
 
 export const PACK_FULL_ALERT = `You can't add more than ${MAX_PACK_STICKERS} stickers by package!`;
-export const ADD_FAILED_TOAST = 'An Error occured, please try later';
+export const ADD_FAILED_TOAST = TRY_LATER;
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}
 

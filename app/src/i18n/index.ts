@@ -5,6 +5,7 @@ import { ACCESSIBLE_NAMES, type AccessibleName } from './accessible-names';
 import { translate } from './translate';
 
 export { translate } from './translate';
+export { TRY_LATER } from './common-texts';
 export type { AccessibleName } from './accessible-names';
 
 let languageSource: () => string | null | undefined = () => null;

@@ -1,3 +1,4 @@
+import { TRY_LATER } from './common-texts';
 import { MAX_PACK_STICKERS, MIN_PACK_STICKERS, PACK_NAME_REFUSED_SIGNS, WHATSAPP_MAX_PACK_STICKERS } from '@quillmoss/model';
 import { PACK_NAME_TEXTS } from './pack-name-texts';
 
@@ -52,7 +53,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['New Package', 'حزمة جديدة'],
   ['Downloaded Successfully', 'تم التحميل بنجاح'],
   ['You need to login in order to perform this action', 'يجب عليك تسجيل الدخول لتنفيذ هذا الإجراء'],
-  ['An Error occured, please try later', 'حدث خطأ، يرجى المحاولة لاحقا'],
+  [TRY_LATER, 'حدث خطأ، يرجى المحاولة لاحقا'],
   ['Post Failed', 'فشل النشر'],
   ['You have already uploaded a package with the same name, please give this one another name', 'لقد قمت بالفعل برفع حزمة بنفس الاسم، يرجى إعطاء هذه الحزمة اسما آخر'],
   ['Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.', 'يرجى كتابة كلمات مفتاحية تصف هذه الحزمة (مفصولة بفاصلة). <br/><br/>  سيساعد هذا على ظهور الحزمة في نتائج البحث.'],

@@ -2,6 +2,8 @@
  * The texts of the local-pack screens and of posting a pack, in English. Each is shown through `tr`
  * except where a flow says otherwise; fragments joined to a pack name keep their leading space.
  */
+import { TRY_LATER } from '../i18n/common-texts';
+
 export const PACK_LABELS = {
   title: 'Packs',
   myPacks: 'My Packs',
@@ -32,7 +34,7 @@ export const POST_MESSAGES = {
   posted: ' Posted Successfully',
   /** Shown in English whatever the language, as are the two texts below. */
   failedTitle: 'Post Failed',
-  failed: 'An Error occured, please try later',
+  failed: TRY_LATER,
   namesFailedLog: 'Error while Getting Packages',
 } as const;
 
