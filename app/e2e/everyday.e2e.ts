@@ -251,15 +251,29 @@ for (const [language, refused, missing] of [
   });
 }
 
-test('a text too long for a sticker shows the hint under the field', async ({ page }) => {
-  const app = new AppPage(page);
-  await app.goto('/');
-  await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
-  const field = page.getByTestId('text-field');
-  await field.locator('textarea').fill('Every morning I wake up and think about how much I love you, and every night I fall asleep thinking about you again; '.repeat(2).trim());
-  await expect(page.getByTestId('text-hint')).toBeVisible();
-  await expect(page.getByTestId('text-hint')).toHaveText('Too long for a sticker: shorten the text.');
-  await app.screenshot('text-too-long');
-  await field.locator('textarea').fill('Good morning');
-  await expect(page.getByTestId('text-hint')).toHaveCount(0);
-});
+for (const [language, hint] of [
+  ['en', 'Too long for a sticker: shorten the text.'],
+  ['ar', 'النص أطول من أن يتسع في ملصق: اختصره.'],
+] as const) {
+  test(`a text too long for a sticker shows the hint under the field, and a tap adds nothing and says why (${language})`, async ({ page }) => {
+    const app = new HomePage(page);
+    await app.goto('/');
+    await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+    await app.goto('/');
+    await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
+    const field = page.getByTestId('text-field');
+    await field.locator('textarea').fill('Every morning I wake up and think about how much I love you, and every night I fall asleep thinking about you again; '.repeat(2).trim());
+    await expect(page.getByTestId('text-hint')).toBeVisible();
+    await expect(page.getByTestId('text-hint')).toHaveText(hint);
+    await app.screenshot(`text-too-long-${language}`);
+    // The tap added a sticker whose text was cut.
+    await app.candidate(0).click();
+    const alert = page.locator('ion-alert').filter({ hasText: hint });
+    await expect(alert).toBeVisible();
+    await app.screenshot(`text-too-long-tapped-${language}`);
+    await alert.locator('.alert-button').click();
+    expect(await app.getter<unknown[]>('favorites')).toEqual([]);
+    await field.locator('textarea').fill('Good morning');
+    await expect(page.getByTestId('text-hint')).toHaveCount(0);
+  });
+}
