@@ -221,6 +221,30 @@ test.describe('the composer', () => {
     expect(sticker.frame).toMatch(/;base64,/);
   });
 
+  // After photos were the background, a file that is not a picture left no background at all.
+  for (const [language, notPicture] of [['en', 'This file is not a picture.'], ['ar', 'هذا الملف ليس صورة.']] as const) {
+    test(`a file that is not a picture keeps the photos chosen before (${language})`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto('/');
+      await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await home.open();
+      await home.toolbar('theme');
+      const picker = home.home.locator('[data-testid="photo-picker"]');
+      await picker.setInputFiles([{ name: 'one.png', mimeType: 'image/png', buffer: photo('smooth', 10) }]);
+      await expect(home.candidates).toHaveCount(1);
+      const before = await home.candidateLayouts();
+      // The frames load behind the busy indicator.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await picker.setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
+      await expect(page.locator('ion-alert')).toContainText(notPicture);
+      await home.screenshot(`composer-not-a-picture-${language}`);
+      await page.locator('ion-alert button').click();
+      await expect(home.candidates).toHaveCount(1);
+      expect(await home.candidateLayouts()).toEqual(before);
+      await expect(home.home.locator('[data-testid="frames"]')).toBeVisible();
+    });
+  }
+
   test('previews painted in the worker look as the page paints them; a broken worker leaves them painted on the page', async ({ browser }) => {
     // At a whole pixel ratio the 70 px canvases are shown without resampling, so the screenshots
     // compare what was painted, not how the compositor scaled it.
