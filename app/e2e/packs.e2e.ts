@@ -87,6 +87,7 @@ test.describe('local packs', () => {
     // A removal was for good; it offers Undo now, as deleting a pack does.
     await app.localStickers.nth(1).locator('.local-pack__remove').click();
     await expect(app.localStickers).toHaveCount(2);
+    await expect(app.toastWith('Sticker removed')).toBeVisible();
     await app.screenshotSettled('local-pack-removed-en', { toast: true });
     await app.toastWith('Sticker removed').getByRole('button', { name: 'Undo' }).click();
     await expect(app.localStickers).toHaveCount(3);
@@ -133,6 +134,7 @@ test.describe('local packs', () => {
     await app.screenshotSettled('local-pack-ar');
     await app.localStickers.first().locator('.local-pack__remove').click();
     await expect(app.localStickers).toHaveCount(1);
+    await expect(app.toastWith('تمت إزالة الملصق')).toBeVisible();
     await app.screenshotSettled('local-pack-removed-ar', { toast: true });
     await app.toastWith('تمت إزالة الملصق').getByRole('button', { name: 'تراجع' }).click();
     await expect(app.localStickers).toHaveCount(2);
