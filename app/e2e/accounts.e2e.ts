@@ -75,6 +75,15 @@ test.describe('accounts against the real server', () => {
     expect(await account.getter<string | null>('token')).toBeNull();
   });
 
+  // A guest on "/myAccount" saw an empty name and a "Logout" that said "Logout Successfully".
+  test('a guest who opens the account screen by its address is sent to sign in', async ({ page }) => {
+    const account = new AccountPage(page);
+    await account.goto('/myAccount');
+    await expect(page.locator('[data-testid="login"]:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('[data-testid="my-account"]')).toHaveCount(0);
+  });
+
   test('the forms check their fields as they are edited and send nothing while one is invalid', async ({ page }) => {
     const account = new AccountPage(page);
     const sent: string[] = [];

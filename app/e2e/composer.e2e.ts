@@ -106,6 +106,43 @@ test.describe('the composer', () => {
     await expect(home.candidates).toHaveCount(20);
   });
 
+  // "New Pack Added Successfully" lay over "You should select at least 3 stickers !": one at a time
+  // now, the alert above.
+  const seenWhenOpening = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seen });
+      document.addEventListener('ionAlertWillPresent', () => seen.push(`alert over ${document.querySelectorAll('ion-toast:not(.overlay-hidden)').length} toasts`));
+      document.addEventListener('ionToastWillPresent', () => seen.push(`toast over ${document.querySelectorAll('ion-alert:not(.overlay-hidden)').length} alerts`));
+    });
+  const seen = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  for (const [language, added, tooFew] of [
+    ['en', 'New Pack Added Successfully', 'You should select at least 3 stickers !'],
+    ['ar', 'تمت إضافة حزمة جديدة بنجاح', 'يجب أن تختار 3 ملصقات على الأقل!'],
+  ] as const) {
+    test(`an alert puts a shown toast away and a toast waits for the alert to close (${language})`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto('/');
+      await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await home.open();
+      await home.addCandidate(0);
+      await seenWhenOpening(page);
+      await home.home.locator('[data-testid="new-pack"]').click();
+      await page.locator('ion-alert').locator('.alert-button-role-confirm').click();
+      await expect(page.locator('ion-toast').filter({ hasText: added })).toBeVisible();
+      await home.home.locator('[data-testid="save"]').click();
+      const alert = page.locator('ion-alert').filter({ hasText: tooFew });
+      await expect(alert).toBeVisible();
+      await home.screenshot(`alert-after-toast-${language}`);
+
+      // A toast asked for while the alert is open shows once it is closed.
+      await page.evaluate((text) => void (window as unknown as { quillmoss: { services: { dialogs: { toast(m: string): Promise<void> } } } }).quillmoss.services.dialogs.toast(text), added);
+      await alert.locator('.alert-button').click();
+      await expect(page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: added })).toBeVisible();
+      expect(await seen(page)).toEqual(['alert over 0 toasts', 'toast over 0 alerts', 'alert over 0 toasts', 'toast over 0 alerts']);
+    });
+  }
+
   test('the image search fills the candidates from the server', async ({ page }) => {
     const home = new HomePage(page);
     await home.open();
@@ -183,6 +220,30 @@ test.describe('the composer', () => {
     const [sticker] = await home.getter<Array<{ frame?: string }>>('favorites');
     expect(sticker.frame).toMatch(/;base64,/);
   });
+
+  // After photos were the background, a file that is not a picture left no background at all.
+  for (const [language, notPicture] of [['en', 'This file is not a picture.'], ['ar', 'هذا الملف ليس صورة.']] as const) {
+    test(`a file that is not a picture keeps the photos chosen before (${language})`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto('/');
+      await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await home.open();
+      await home.toolbar('theme');
+      const picker = home.home.locator('[data-testid="photo-picker"]');
+      await picker.setInputFiles([{ name: 'one.png', mimeType: 'image/png', buffer: photo('smooth', 10) }]);
+      await expect(home.candidates).toHaveCount(1);
+      const before = await home.candidateLayouts();
+      // The frames load behind the busy indicator.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await picker.setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
+      await expect(page.locator('ion-alert')).toContainText(notPicture);
+      await home.screenshot(`composer-not-a-picture-${language}`);
+      await page.locator('ion-alert button').click();
+      await expect(home.candidates).toHaveCount(1);
+      expect(await home.candidateLayouts()).toEqual(before);
+      await expect(home.home.locator('[data-testid="frames"]')).toBeVisible();
+    });
+  }
 
   test('previews painted in the worker look as the page paints them; a broken worker leaves them painted on the page', async ({ browser }) => {
     // At a whole pixel ratio the 70 px canvases are shown without resampling, so the screenshots

@@ -78,6 +78,9 @@ test.describe('the sticker editor', () => {
     await editor.openFromFavorites(0);
     for (const [label, width, height] of [['Photo', 512, 512], ['NFT', 512, 384]] as const) {
       const download = await editor.shareAs(label);
+      // The browser downloads the picture, and the app says where it went.
+      await expect(page.locator('ion-toast').filter({ hasText: `Saved to your downloads: ${download.suggestedFilename()}` })).toBeVisible();
+      if (label === 'Photo') await editor.screenshot('editor-shared-download-en');
       const picture = await loadImage(await readFile((await download.path())!));
       expect([label, picture.width, picture.height]).toEqual([label, width, height]);
       if (label === 'NFT') {
@@ -106,9 +109,27 @@ test.describe('the sticker editor', () => {
     await editor.screenshot('editor-fonts-ar');
     await editor.afterRepaint(() => editor.page.locator('ion-popover [data-font="Almarai"]').click());
     await editor.screenshot('editor-ar');
+    await editor.shareAs('Photo');
+    await expect(page.locator('ion-toast').filter({ hasText: 'حُفظت في التنزيلات: quillmoss-photo.webp' })).toBeVisible();
+    await editor.screenshot('editor-shared-download-ar');
     await editor.save.click();
     await expect(page.getByText('تم تحديث الملصق بنجاح')).toBeVisible();
     await expect.poll(async () => (await editor.getter<StoredSticker[]>('favorites'))[0].text).toBe('صباح الخير');
+  });
+
+  test('opened by its address after a reload, finds its sticker in the stored pack', async ({ page }) => {
+    const editor = new EditorPage(page);
+    await editor.open();
+    await editor.addCandidate(0);
+    const [sticker] = await editor.getter<StoredSticker[]>('favorites');
+    await editor.waitForAppFile('favorites.json', (text) => text.includes(sticker.identifier));
+    await editor.openFromFavorites(0);
+    // Was "Sticker not found": the editor looked before the pack file had been read back.
+    await page.reload();
+    await editor.waitForPreview();
+    await expect(editor.missing).toHaveCount(0);
+    await expect(editor.text).toHaveValue(sticker.text.split('<br/>').join('\n'));
+    await expect(editor.save).toBeVisible();
   });
 
   test('a route to a sticker that does not exist says so, offers no "Save", and its back link leads home', async ({ page }) => {

@@ -219,33 +219,61 @@ test.describe('accessibility', () => {
   }
 });
 
-test('the naming prompt has the focus, refuses a bad name as it is typed and keeps the text', async ({ page }) => {
-  const app = new HomePage(page);
-  await app.goto('/');
-  await app.composeStickers(3);
-  await page.getByTestId('save').click();
-  const prompt = page.locator('ion-alert');
-  await expect(prompt.locator('input')).toBeFocused();
-  await page.keyboard.type('my-cats');
-  await expect(prompt.locator('.app-dialog__refusal')).toHaveText('Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!');
-  await app.screenshot('prompt-refusal');
-  await prompt.getByRole('button', { name: 'OK' }).click();
-  await expect(prompt.locator('input')).toHaveValue('my-cats');
-  await prompt.locator('input').fill('my cats');
-  await expect(prompt.locator('.app-dialog__refusal')).toHaveText('');
-  await prompt.getByRole('button', { name: 'Cancel' }).click();
-  await expect(prompt).toHaveCount(0);
-});
+for (const [language, refused, missing] of [
+  ['en', 'A pack name holds only letters and spaces: no emojis, digits or signs such as $@&.,#<>?+-_/()\'"=;:!', 'A name is needed.'],
+  ['ar', 'اسم الحزمة حروف ومسافات فقط: بلا ايموجي ولا أرقام ولا علامات مثل $@&.,#<>?+-_/()\'"=;:!', 'يلزم إدخال اسم.'],
+] as const) {
+  test(`the naming prompt has the focus, refuses a bad or blank name as it is typed and keeps the text (${language})`, async ({ page }) => {
+    const app = new HomePage(page);
+    await app.goto('/');
+    await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+    await app.goto('/');
+    await app.composeStickers(3);
+    await page.getByTestId('save').click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.locator('input')).toBeFocused();
+    // "/" was refused though the refusal did not list it.
+    await page.keyboard.type('my/cats');
+    await expect(prompt.locator('.app-dialog__refusal')).toHaveText(refused);
+    await app.screenshot(`prompt-refusal-${language}`);
+    await prompt.locator('.alert-button-role-confirm').click();
+    await expect(prompt.locator('input')).toHaveValue('my/cats');
+    // Spaces only were called a name with emojis.
+    await prompt.locator('input').fill('   ');
+    await expect(prompt.locator('.app-dialog__refusal')).toHaveText(missing);
+    await prompt.locator('.alert-button-role-confirm').click();
+    await expect(prompt.locator('input')).toHaveValue('   ');
+    await app.screenshot(`prompt-missing-${language}`);
+    await prompt.locator('input').fill('my cats');
+    await expect(prompt.locator('.app-dialog__refusal')).toHaveText('');
+    await prompt.locator('.alert-button-role-cancel').click();
+    await expect(prompt).toHaveCount(0);
+  });
+}
 
-test('a text too long for a sticker shows the hint under the field', async ({ page }) => {
-  const app = new AppPage(page);
-  await app.goto('/');
-  await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
-  const field = page.getByTestId('text-field');
-  await field.locator('textarea').fill('Every morning I wake up and think about how much I love you, and every night I fall asleep thinking about you again; '.repeat(2).trim());
-  await expect(page.getByTestId('text-hint')).toBeVisible();
-  await expect(page.getByTestId('text-hint')).toHaveText('Too long for a sticker: shorten the text.');
-  await app.screenshot('text-too-long');
-  await field.locator('textarea').fill('Good morning');
-  await expect(page.getByTestId('text-hint')).toHaveCount(0);
-});
+for (const [language, hint] of [
+  ['en', 'Too long for a sticker: shorten the text.'],
+  ['ar', 'النص أطول من أن يتسع في ملصق: اختصره.'],
+] as const) {
+  test(`a text too long for a sticker shows the hint under the field, and a tap adds nothing and says why (${language})`, async ({ page }) => {
+    const app = new HomePage(page);
+    await app.goto('/');
+    await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+    await app.goto('/');
+    await expect(page.locator('[data-testid="candidates"] .grid__candidate')).toHaveCount(20, { timeout: 20_000 });
+    const field = page.getByTestId('text-field');
+    await field.locator('textarea').fill('Every morning I wake up and think about how much I love you, and every night I fall asleep thinking about you again; '.repeat(2).trim());
+    await expect(page.getByTestId('text-hint')).toBeVisible();
+    await expect(page.getByTestId('text-hint')).toHaveText(hint);
+    await app.screenshot(`text-too-long-${language}`);
+    // The tap added a sticker whose text was cut.
+    await app.candidate(0).click();
+    const alert = page.locator('ion-alert').filter({ hasText: hint });
+    await expect(alert).toBeVisible();
+    await app.screenshot(`text-too-long-tapped-${language}`);
+    await alert.locator('.alert-button').click();
+    expect(await app.getter<unknown[]>('favorites')).toEqual([]);
+    await field.locator('textarea').fill('Good morning');
+    await expect(page.getByTestId('text-hint')).toHaveCount(0);
+  });
+}

@@ -54,7 +54,7 @@ test('Save To Whatsapp downloads "<name>.wastickers" holding the pack WhatsApp a
   await saved.typePackName('Cats؟');
   // Refused inside the prompt, which keeps the text; Cancel leaves it.
   const prompt = page.locator('ion-alert');
-  await expect(prompt.locator('.app-dialog__refusal')).toContainText('Package Name Should not contain emojis or specific characters');
+  await expect(prompt.locator('.app-dialog__refusal')).toContainText('A pack name holds only letters and spaces');
   await expect(prompt.locator('input')).toHaveValue('Cats؟');
   await prompt.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -84,6 +84,15 @@ test.describe('local packs', () => {
     await expect(app.localPack.getByText('Upload To Community')).toBeVisible();
     await app.screenshotSettled('local-pack-en');
     const kept = await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier));
+    // A removal was for good; it offers Undo now, as deleting a pack does.
+    await app.localStickers.nth(1).locator('.local-pack__remove').click();
+    await expect(app.localStickers).toHaveCount(2);
+    await expect(app.toastWith('Sticker removed')).toBeVisible();
+    await app.screenshotSettled('local-pack-removed-en', { toast: true });
+    await app.toastWith('Sticker removed').getByRole('button', { name: 'Undo' }).click();
+    await expect(app.localStickers).toHaveCount(3);
+    expect(await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier))).toEqual(kept);
+    await app.waitForAppFile('myPacks.json', (text) => JSON.parse(text).Cats.stickers.length === 3);
     await app.localStickers.nth(1).locator('.local-pack__remove').click();
     await expect(app.localStickers).toHaveCount(2);
     expect(await app.localStickers.evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.identifier))).toEqual([kept[0], kept[2]]);
@@ -123,6 +132,12 @@ test.describe('local packs', () => {
     await app.goto('/pack/Cats/');
     await expect(app.localPack.getByText('رفع')).toBeVisible();
     await app.screenshotSettled('local-pack-ar');
+    await app.localStickers.first().locator('.local-pack__remove').click();
+    await expect(app.localStickers).toHaveCount(1);
+    await expect(app.toastWith('تمت إزالة الملصق')).toBeVisible();
+    await app.screenshotSettled('local-pack-removed-ar', { toast: true });
+    await app.toastWith('تمت إزالة الملصق').getByRole('button', { name: 'تراجع' }).click();
+    await expect(app.localStickers).toHaveCount(2);
   });
 
   test('"Add Pack" asks while the current pack was never saved; an unknown pack leads back to the list', async ({ page }) => {
@@ -191,8 +206,12 @@ test.describe('posting a pack', () => {
 
     // The other pack of the same name in other case: the name prompt, a refused name, then a new one.
     await app.entry('PARROTS').locator('.entry__post').click();
-    await app.answer('You have already uploaded a package with the same name', 'Bad#name');
-    await app.answer('Package Name Should not contain emojis or specific characters');
+    const renaming = app.dialog.filter({ hasText: 'You have already uploaded a package with the same name' });
+    await expect(renaming.locator('input')).toHaveValue('PARROTS');
+    await renaming.locator('input').fill('Bad#name');
+    await renaming.getByRole('button', { name: 'OK' }).click();
+    await expect(renaming.locator('.app-dialog__refusal')).toContainText('A pack name holds only letters and spaces');
+    await expect(renaming.locator('input')).toHaveValue('Bad#name');
     await app.answer('You have already uploaded a package with the same name', 'Macaws');
     await app.answer('Please write keywords describing this package', '');
     await expect(app.toastWith('Macaws Posted Successfully')).toBeVisible();

@@ -3,7 +3,13 @@
  * so that no pack reaches the community under a name the app would refuse.
  */
 
-const FORBIDDEN_PACK_NAME_CHARACTERS = /[.,/\-_@$()'"+=;:?!#><&]/u;
+/**
+ * Signs that break pack folders and file names, refused in a pack name; the refusal lists them.
+ * (Emojis, the digits among them, and whatever WhatsApp refuses are refused as well.)
+ */
+export const PACK_NAME_REFUSED_SIGNS = '$@&.,#<>?+-_/()\'"=;:!';
+
+const FORBIDDEN_PACK_NAME_CHARACTERS = new RegExp(`[${PACK_NAME_REFUSED_SIGNS.replace(/[\\\]^-]/g, '\\$&')}]`, 'u');
 
 function emojiPattern(): RegExp | null {
   try {
@@ -32,4 +38,21 @@ export const WHATSAPP_REFUSED_IDENTIFIER_CHARACTER = /[^\p{L}\p{M}\p{Nd}_\-.,' ]
  */
 export function isBadPackName(name: string, emoji: RegExp | null = EMOJI): boolean {
   return (emoji !== null && emoji.test(name)) || FORBIDDEN_PACK_NAME_CHARACTERS.test(name) || WHATSAPP_REFUSED_IDENTIFIER_CHARACTER.test(name);
+}
+
+/** Why a typed pack name cannot be used: blank (empty or spaces only), or refused by the rule. */
+export type PackNameRefusal = 'missing' | 'refused';
+
+/** The one check of a pack name that a person types or a server hands over; null when it may be used. */
+export function packNameRefusal(name: string): PackNameRefusal | null {
+  if (name.trim() === '') return 'missing';
+  return isBadPackName(name) ? 'refused' : null;
+}
+
+/**
+ * Pack names are the same when they differ in letter case only: a pack's folder on a file system
+ * that ignores case, and the community's list of a user's uploads, would not tell them apart.
+ */
+export function isSamePackName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }

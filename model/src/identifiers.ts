@@ -1,4 +1,5 @@
-export { isBadPackName, WHATSAPP_REFUSED_IDENTIFIER_CHARACTER } from '@quillmoss/contract';
+import { isSamePackName } from '@quillmoss/contract';
+export { isBadPackName, isSamePackName, PACK_NAME_REFUSED_SIGNS, packNameRefusal, WHATSAPP_REFUSED_IDENTIFIER_CHARACTER, type PackNameRefusal } from '@quillmoss/contract';
 import type { PackMap, PackRecord } from './records';
 
 /**
@@ -44,9 +45,5 @@ export function newPackIdentifier(replacedVersion: number, random: () => number 
 /** The key of `myPacks` equal to `name` ignoring letter case, else `name` itself. */
 export function findPackKeyIgnoringCase(state: { myPacks: PackMap<PackRecord> }, name: string): string {
   if (name === '') return name;
-  const wanted = name.toLowerCase();
-  for (const key of Object.keys(state.myPacks)) {
-    if (key.toLowerCase() === wanted) return key;
-  }
-  return name;
+  return Object.keys(state.myPacks).find((key) => isSamePackName(key, name)) ?? name;
 }

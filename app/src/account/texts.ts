@@ -1,4 +1,6 @@
 /** The account screens' texts, in English; each is shown through `tr` unless said otherwise. */
+import { TRY_LATER } from '../i18n/common-texts';
+
 export const LABELS = {
   loginTitle: 'Login',
   welcome: 'Welcome To Quillmoss!',
@@ -23,7 +25,7 @@ export const MESSAGES = {
   loggedIn: 'Login Successfully',
   registered: 'Register Successfully',
   loggedOut: 'Logout Successfully',
-  callFailed: 'An Error occured, please try later',
+  callFailed: TRY_LATER,
   passwordsDiffer: 'Passwords Do not match',
   /** Put before what Google sign-in reported; neither is translated. */
   googleErrorPrefix: 'Error ',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PackRecord } from '@quillmoss/model';
-import { downloadCommunityPack, isUnsafePackName } from './download';
+import { packNameRefusal, type PackRecord } from '@quillmoss/model';
+import { PACK_NAME_TEXTS } from '../i18n/pack-names';
+import { downloadCommunityPack } from './download';
 import { bodiesSentTo, communityFixture, communityPack } from './test-support';
 import { COMMUNITY_TEXTS as T } from './texts';
 
@@ -73,17 +74,24 @@ describe('downloadCommunityPack', () => {
       keys: ['cats', 'Dogs', 'Kittens'],
     },
     {
-      case: 'an empty or refused new name alerts and asks again',
+      // The prompt came back empty after each refusal, and spaces only were called a name with emojis.
+      case: 'an empty, blank or refused new name is refused inside the prompt, which keeps the text',
       myPacks: ['cats'],
-      answers: [1, '', 'my-cats', 'Kittens'],
-      dialogs: [clash('Cats'), `prompt: ${T.namePrompt}`, `alert: ${T.nameMissing}`, `prompt: ${T.namePrompt}`, `alert: ${T.nameRefused}`, `prompt: ${T.namePrompt}`],
+      answers: [1, '', '   ', 'my/cats', 'Kittens'],
+      dialogs: [clash('Cats'), `prompt: ${T.namePrompt}`],
       keys: ['cats', 'Kittens'],
+      refused: [
+        { text: '', refusal: PACK_NAME_TEXTS.missing },
+        { text: '   ', refusal: PACK_NAME_TEXTS.missing },
+        { text: 'my/cats', refusal: PACK_NAME_TEXTS.refused },
+      ],
     },
     { case: 'Cancel in the prompt stores nothing', myPacks: ['cats'], answers: [1, null], dialogs: [clash('Cats'), `prompt: ${T.namePrompt}`], keys: ['cats'] },
     { case: 'the clash dialog dismissed stores nothing', myPacks: ['cats'], answers: [null], dialogs: [clash('Cats')], keys: ['cats'] },
-  ])('$case', async ({ myPacks, answers, dialogs, keys }) => {
+  ])('$case', async ({ myPacks, answers, dialogs, keys, refused = [] }) => {
     const result = await download({ myPacks, answers });
     expect(result.raw.dialogs.shown.map((d) => `${d.kind}: ${d.message}`)).toEqual(dialogs);
+    expect(result.raw.dialogs.refused).toEqual(refused);
     expect(result.keys).toEqual(keys);
     expect(result.store.getters.downloads).toEqual(keys.length > myPacks.length || answers[0] === 0 ? [42] : []);
     expect(result.http.requests).toHaveLength(keys.length > myPacks.length || answers[0] === 0 ? 1 : 0);
@@ -100,13 +108,20 @@ describe('downloadCommunityPack', () => {
     expect(keys).toEqual(['Kittens']);
   });
 
+  it('opens the renaming prompt holding the name to change', async () => {
+    const { raw } = await download({ name: 'a/b', answers: ['Kittens'] });
+    expect(raw.dialogs.shown[0]).toMatchObject({ kind: 'prompt', value: 'a/b' });
+  });
+
   it.each([
-    ['Purrfect day', false],
-    ['حب وسلام', false],
-    ['a\\b', true],
-    ['a..b', true],
-    ['line\nbreak', true],
-  ])('isUnsafePackName(%j) is %s', (name, unsafe) => {
-    expect(isUnsafePackName(name)).toBe(unsafe);
+    ['Purrfect day', null],
+    ['حب وسلام', null],
+    ['', 'missing'],
+    [' \t ', 'missing'],
+    ['a\\b', 'refused'],
+    ['a..b', 'refused'],
+    ['line\nbreak', 'refused'],
+  ])('packNameRefusal(%j) is %s', (name, refusal) => {
+    expect(packNameRefusal(name)).toBe(refusal);
   });
 });

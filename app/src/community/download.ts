@@ -7,43 +7,28 @@
  *   takes the count and the downloaded mark back.
  */
 import type { CommunityPackage } from '@quillmoss/contract';
-import { isBadPackName } from '@quillmoss/model';
+import { isSamePackName, packNameRefusal } from '@quillmoss/model';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { tr } from '../i18n';
+import { askPackName } from '../i18n/pack-names';
 import { holdsId, type CommunityServices } from './community-services';
 import { COMMUNITY_TEXTS as T } from './texts';
 
-// Slashes, parent steps and control characters would reach folder and file names.
-const UNSAFE_IN_PATHS = /[/\\\p{Cc}]|\.\./u;
-
-/** True when a name may not become a local pack's name as it is. */
-export function isUnsafePackName(name: string): boolean {
-  return name.trim() === '' || isBadPackName(name) || UNSAFE_IN_PATHS.test(name);
+/** The renaming prompt, holding the name to change; null when the person cancels. */
+function askNewName({ dialogs }: CommunityServices, name: string): Promise<string | null> {
+  return askPackName(dialogs, tr(T.namePrompt), { value: name });
 }
 
-/** The renaming prompt, asked again after each refusal; null when the person cancels. */
-async function askNewName({ dialogs }: CommunityServices): Promise<string | null> {
-  for (;;) {
-    const name = await dialogs.prompt(tr(T.namePrompt), { value: '' });
-    if (name === null) return null;
-    if (name === '') await dialogs.alert(tr(T.nameMissing));
-    else if (isUnsafePackName(name)) await dialogs.alert(tr(T.nameRefused));
-    else return name;
-  }
-}
-
-const clashes = (services: CommunityServices, name: string) => {
-  const wanted = name.toLowerCase();
-  return Object.keys(services.store.getters.myPacks).some((key) => key.toLowerCase() === wanted);
-};
+const clashes = (services: CommunityServices, name: string) => Object.keys(services.store.getters.myPacks).some((key) => isSamePackName(key, name));
 
 /** The name to store the pack under, or null when the person gave up. */
 async function chooseLocalName(services: CommunityServices, serverName: string): Promise<string | null> {
-  let name: string | null = isUnsafePackName(serverName) ? await askNewName(services) : serverName;
+  // A server name the rule refuses (a hostile one among them) is renamed first.
+  let name: string | null = packNameRefusal(serverName) === null ? serverName : await askNewName(services, serverName);
   while (name !== null && clashes(services, name)) {
     const choice = await services.dialogs.choose(tr(T.clashStart) + name + tr(T.clashEnd), [tr(T.override), tr(T.newPackage)]);
     if (choice === 0) return name;
-    name = choice === 1 ? await askNewName(services) : null;
+    name = choice === 1 ? await askNewName(services, name) : null;
   }
   return name;
 }

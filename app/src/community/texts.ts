@@ -1,4 +1,6 @@
 /** The community's interface texts, in English; each is shown through `tr`. */
+import { TRY_LATER } from '../i18n/common-texts';
+
 export const COMMUNITY_TEXTS = {
   explore: 'Explore',
   searchPlaceholder: 'Search..',
@@ -21,7 +23,7 @@ export const COMMUNITY_TEXTS = {
   linkCopied: 'Package Link was copied successfully to clipboard',
   removeConfirm: 'Are you sure you want to remove this package from the store?',
   removed: 'Package removed Successfully',
-  failed: 'An Error occured, please try later',
+  failed: TRY_LATER,
   retry: 'Retry',
   packNotFound: 'This package was not found',
   postFailed: 'Post Failed',
@@ -31,8 +33,6 @@ export const COMMUNITY_TEXTS = {
   override: 'Override',
   newPackage: 'New Package',
   namePrompt: 'Give a name for this pack',
-  nameMissing: 'Package Name is Mandatory!',
-  nameRefused: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
   downloaded: 'Downloaded Successfully',
 } as const;
 

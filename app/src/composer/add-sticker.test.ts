@@ -5,6 +5,7 @@ import { generateCandidates } from './candidates';
 import { applyFrame } from './backgrounds';
 import { startNewPack } from './home';
 import { composerFixture } from './test-support';
+import { STATE_TEXTS } from './texts';
 
 const INLINE = 'data:image/webp;base64,SU5MSU5F';
 const stickers = (n: number) => Array.from({ length: n }, (_, i) => stickerFixture({ identifier: `s${i}` }));
@@ -95,6 +96,16 @@ describe('addCandidate', () => {
     expect(store.getters.favorites).toHaveLength(20);
   });
 
+  // The hint said "Too long for a sticker", yet a tap added a sticker whose text was cut.
+  it('adds nothing for a candidate that would cut the text, and says why', async () => {
+    const { composer, store, dialogs } = await withCandidates();
+    composer.state.text = 'Lorem ipsum dolor sit amet '.repeat(9).trim();
+    expect(await addCandidate(composer, 3)).toBeNull();
+    expect(store.getters.favorites).toEqual([]);
+    expect(dialogs.messages()).toEqual([STATE_TEXTS.tooLong]);
+    expect(composer.state.pendingAdds).toBe(0);
+  });
+
   it('drops an add whose pack was replaced meanwhile', async () => {
     let release = () => {};
     const { composer, store } = await withCandidates({ renderer: { capture: () => new Promise((resolve) => (release = () => resolve({} as CanvasImageSource))) } });
@@ -127,9 +138,30 @@ describe('the pack', () => {
     const record = { packIdentifier: 'Cats', packVersion: 2, stickers: stickers(3) };
     store.dispatch('selectPack', { packIdentifier: 'Cats', packVersion: 2, favorites: record.stickers });
     store.dispatch('updatePack', record);
-    removeFromPack(store, { identifier: 's1' });
+    void removeFromPack(store, { identifier: 's1' }, () => ({ answer: Promise.resolve(false), dismiss: () => undefined }));
     expect(store.getters.myPacks.Cats.stickers.map((s) => s.identifier)).toEqual(['s0', 's2']);
     expect(store.getters.favorites!.map((s) => s.identifier)).toEqual(['s0', 's2']);
+  });
+
+  // A removed sticker was gone for good: the toast offers Undo now, as deleting a pack does.
+  it.each([
+    { desc: 'Undo puts the sticker back at its place', undo: true, replaced: false, after: ['s0', 's1', 's2'], undone: true },
+    { desc: 'the toast closing keeps it removed', undo: false, replaced: false, after: ['s0', 's2'], undone: false },
+    { desc: 'Undo after a new pack was started puts nothing into it', undo: true, replaced: true, after: [], undone: false },
+  ])('$desc', async ({ undo, replaced, after, undone }) => {
+    const { store } = await composerFixture();
+    store.dispatch('selectPack', { packIdentifier: 'Cats', packVersion: 1, favorites: stickers(3) });
+    const offered: string[] = [];
+    let answer: (undone: boolean) => void = () => undefined;
+    const removing = removeFromPack(store, { identifier: 's1' }, (message) => {
+      offered.push(message);
+      return { answer: new Promise((resolve) => (answer = resolve)), dismiss: () => answer(false) };
+    });
+    expect(offered).toEqual(['Sticker removed']);
+    if (replaced) store.dispatch('selectPack', { packIdentifier: 'Dogs', packVersion: 1, favorites: [] });
+    answer(undo);
+    expect(await removing).toBe(undone);
+    expect(store.getters.favorites!.map((s) => s.identifier)).toEqual(after);
   });
 
   it.each([

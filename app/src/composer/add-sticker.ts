@@ -6,19 +6,23 @@
  * An add that cannot finish gives its place back and says so; one whose pack was replaced meanwhile
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
  */
+import { TRY_LATER } from '../i18n/common-texts';
 import { markRaw } from 'vue';
 import { fetchInlineImage } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
-import { showToast, tr } from '../i18n';
+import { showToast, STICKER_REMOVED, tr } from '../i18n';
+import type { OfferUndo } from '../platform/dialogs/types';
 import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
 import { webpDataUrl, type StickerImages } from '@quillmoss/render';
 import { navigation } from '../platform/navigation';
 import { normaliseColor } from './colors';
+import { overflowsExport } from './candidates';
 import { type Candidate, type Composer } from './composer';
+import { STATE_TEXTS } from './texts';
 import type { AppStore } from '../store';
 
-export const PACK_FULL_ALERT = "You can't add more than 20 stickers by package!";
-export const ADD_FAILED_TOAST = 'An Error occured, please try later';
+export const PACK_FULL_ALERT = `You can't add more than ${MAX_PACK_STICKERS} stickers by package!`;
+export const ADD_FAILED_TOAST = TRY_LATER;
 /** Why an add ended without a sticker. */
 class AddFailed extends Error {}
 
@@ -79,6 +83,11 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     void composer.dialogs.alert(tr(PACK_FULL_ALERT));
     return null;
   }
+  // The export would cut the text even at its smallest size: no sticker is better than a cut one.
+  if (overflowsExport(started, state.text, state.position, composer.renderer.measurer())) {
+    void composer.dialogs.alert(tr(STATE_TEXTS.tooLong));
+    return null;
+  }
   state.pendingAdds++;
   const pack = store.getters.packIdentifier;
   composer.onAddStarted();
@@ -114,13 +123,26 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   }
 }
 
-export function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {
+/**
+ * The cross of a favourite: the sticker leaves the current pack at once, and the toast offers to put
+ * it back at its place, into the same pack while it has room. Resolves true when it was put back.
+ */
+export async function removeFromPack(store: AppStore, sticker: Pick<Sticker, 'identifier'>, offerUndo: OfferUndo): Promise<boolean> {
   const id = String(sticker.identifier);
+  const list = store.getters.favorites ?? [];
+  const index = list.findIndex((s) => String(s.identifier) === id);
+  const removed = list[index];
+  const pack = store.getters.packIdentifier;
   store.dispatch(
     'savePackStickers',
-    (store.getters.favorites ?? []).filter((s) => String(s.identifier) !== id),
+    list.filter((s) => String(s.identifier) !== id),
   );
   trackEvent(EVENTS.removeFromFavorites, itemParameters(EVENTS.removeFromFavorites, id));
+  if (!removed || !(await offerUndo(tr(STICKER_REMOVED)).answer)) return false;
+  const now = store.getters.favorites ?? [];
+  if (store.getters.packIdentifier !== pack || now.length >= MAX_PACK_STICKERS) return false;
+  store.dispatch('savePackStickers', [...now.slice(0, index), removed, ...now.slice(index)]);
+  return true;
 }
 
 export function openStickerEditor(store: AppStore, sticker: Pick<Sticker, 'identifier'>): void {

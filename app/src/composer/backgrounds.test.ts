@@ -110,4 +110,22 @@ describe('own photos', () => {
     await selectBackgroundSource(composer, -1);
     expect(composer.state.framesShown).toBe(false);
   });
+
+  // After photos were the background, picking a file that is not a picture left no background at all.
+  it.each([
+    { desc: 'a file that is not a picture', files: () => [new Blob(['x'], { type: 'application/pdf' })], alert: NOT_A_PICTURE_ALERT },
+    { desc: 'a photo too large', files: () => [new Blob(['big'])], alert: 'One or more images are too large' },
+    { desc: 'no file at all', files: () => [], alert: null },
+  ])('$desc keeps the photos chosen before, with their candidates', async ({ files, alert }) => {
+    const { composer, dialogs } = await composerFixture({
+      renderer: { encodePhoto: async (file) => new TextEncoder().encode((await file.text()) === 'big' ? 'B'.repeat(150_000) : 'p'.repeat(999)) },
+    });
+    await importOwnPhotos(composer, [new Blob(['one'])]);
+    const before = { images: [...composer.state.backgroundImages], candidates: [...composer.state.candidates] };
+    await importOwnPhotos(composer, files());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(composer.state.backgroundImages).toEqual(before.images);
+    expect(composer.state.candidates).toEqual(before.candidates);
+    expect(dialogs.messages()).toEqual(alert ? [alert] : []);
+  });
 });

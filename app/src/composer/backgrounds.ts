@@ -161,15 +161,12 @@ export async function runImageSearch(composer: Composer): Promise<boolean> {
 /**
  * Makes background images of picked photos: each stretched to 512 × 512 and encoded as WebP 0.5,
  * all side by side; photos over the limit are refused, unreadable ones left out. Accepted photos
- * enter in the order they finished. Resolves once candidates are made from them.
+ * enter in the order they finished and take the place of the background before; when none is
+ * accepted the background stays. Resolves once candidates are made from them.
  */
 export async function importOwnPhotos(composer: Composer, files: readonly Blob[]): Promise<void> {
   const { state } = composer;
-  state.searchBarShown = false;
-  state.framesShown = true;
-  void loadFrames(composer);
-  state.backgroundImages = [];
-  if (files.length === 0) return;
+  const accepted: string[] = [];
   let tooLarge = false;
   let notPicture = false;
   await Promise.all(
@@ -181,7 +178,7 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
       try {
         // The photo is kept as a background address, so it is a data URL from here on.
         const dataUrl = webpDataUrl(await composer.renderer.encodePhoto(file, PHOTO_WEBP_QUALITY));
-        if (isPhotoAccepted(dataUrl)) state.backgroundImages.push(dataUrl);
+        if (isPhotoAccepted(dataUrl)) accepted.push(dataUrl);
         else tooLarge = true;
       } catch (error) {
         // Counted as done, so one broken file cannot hold the import up.
@@ -190,7 +187,15 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
       }
     }),
   );
-  await generateCandidates(composer);
+  // Only photos that can be used replace the background: a pick that gives none (a file that is
+  // not a picture, photos too large, nothing picked) keeps the background chosen before.
+  if (accepted.length > 0) {
+    state.searchBarShown = false;
+    state.framesShown = true;
+    void loadFrames(composer);
+    state.backgroundImages = accepted;
+    await generateCandidates(composer);
+  }
   if (tooLarge) void composer.dialogs.alert(PHOTOS_TOO_LARGE_ALERT);
   if (notPicture) void composer.dialogs.alert(tr(NOT_A_PICTURE_ALERT));
 }

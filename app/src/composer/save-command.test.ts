@@ -5,6 +5,8 @@ import { installPlatform } from '../platform';
 import { FakeAdSdk } from '../platform/ads/fake';
 import type { AdEvent, AdKind } from '../platform/ads/types';
 import { createFakePlatform } from '../platform/fake';
+import { isBadPackName, PACK_NAME_REFUSED_SIGNS } from '@quillmoss/model';
+import { PACK_NAME_TEXTS } from '../i18n/pack-names';
 import { exportAfterAd, SAVE_TEXTS, saveToWhatsapp } from './save-command';
 
 const startExport = vi.hoisted(() => vi.fn(async () => 'accepted'));
@@ -41,23 +43,35 @@ describe('saveToWhatsapp', () => {
   });
 
   it.each([
-    ['', SAVE_TEXTS.nameMissing, []],
-    ['cats', SAVE_TEXTS.nameTaken, ['cats']],
-    ['my-cats', SAVE_TEXTS.nameRefused, []],
-    ['my_cats', SAVE_TEXTS.nameRefused, []],
-    ['my.cats', SAVE_TEXTS.nameRefused, []],
-    ['cats2', SAVE_TEXTS.nameRefused, []],
+    ['', PACK_NAME_TEXTS.missing, []],
+    // Spaces only were taken as a name (and elsewhere called a name with emojis).
+    ['   ', PACK_NAME_TEXTS.missing, []],
+    ['cats', PACK_NAME_TEXTS.taken, ['cats']],
+    // One decision on letter case: a pack "cats" and a pack "Cats" would share a folder.
+    ['Cats', PACK_NAME_TEXTS.taken, ['cats']],
+    ['my-cats', PACK_NAME_TEXTS.refused, []],
+    ['my_cats', PACK_NAME_TEXTS.refused, []],
+    ['my.cats', PACK_NAME_TEXTS.refused, []],
+    ['cats2', PACK_NAME_TEXTS.refused, []],
+    ['my/cats', PACK_NAME_TEXTS.refused, []],
     // WhatsApp refuses these in an identifier; the backslash used to end in the export's error instead.
-    ['my\\cats', SAVE_TEXTS.nameRefused, []],
-    ['لماذا؟', SAVE_TEXTS.nameRefused, []],
-    ['قطط، كلاب', SAVE_TEXTS.nameRefused, []],
-    ['«قطط»', SAVE_TEXTS.nameRefused, []],
+    ['my\\cats', PACK_NAME_TEXTS.refused, []],
+    ['لماذا؟', PACK_NAME_TEXTS.refused, []],
+    ['قطط، كلاب', PACK_NAME_TEXTS.refused, []],
+    ['«قطط»', PACK_NAME_TEXTS.refused, []],
   ])('refuses the name %j inside the prompt, which stays open with the text', async (answer, refusal, myPacks) => {
     const result = await saveWith({ answer, myPacks });
     expect(result.dialogs).toEqual([`prompt: ${SAVE_TEXTS.namePrompt}`]);
     expect(result.raw.dialogs.refused).toEqual([{ text: answer, refusal }]);
     expect(result.store.state.packIdentifier).toBe('quillmoss_1_abc');
     expect(startExport).not.toHaveBeenCalled();
+  });
+
+  it('lists in its refusal every sign the rule refuses', () => {
+    for (const sign of PACK_NAME_REFUSED_SIGNS) {
+      expect(isBadPackName(`cats${sign}`), sign).toBe(true);
+      expect(PACK_NAME_TEXTS.refused, sign).toContain(sign);
+    }
   });
 
   it('takes the name typed after a refusal, in the same prompt', async () => {
@@ -68,9 +82,8 @@ describe('saveToWhatsapp', () => {
   });
 
   it.each([
-    ['Cats', ['cats']],
+    ['Cats', ['dogs']],
     ['my cats', []],
-    ['   ', []],
   ])('takes the name %j as typed and exports', async (answer, myPacks) => {
     const result = await saveWith({ answer, myPacks });
     expect(result.store.state.packIdentifier).toBe(answer);

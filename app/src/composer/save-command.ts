@@ -5,27 +5,17 @@
 import { showAdBeforeExport } from '../ads/ad-manager';
 import { prepareStickerEmojisWhenIdle, startExport, type ExportOutcome, type ExportServices } from '../export';
 import { tr } from '../i18n';
-import { isBadPackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
+import { isSamePackName, MAX_PACK_STICKERS, MIN_PACK_STICKERS } from '@quillmoss/model';
+import { askPackName } from '../i18n/pack-names';
 import { platform } from '../platform';
 import type { HandOffReceipt, StickerBridge } from '../platform/whatsapp/types';
 import type { AppStore } from '../store';
 
 export const SAVE_TEXTS = {
-  tooFew: 'You should select at least 3 stickers !',
-  tooMany: 'You have selected more than allowed count 20 !',
+  tooFew: `You should select at least ${MIN_PACK_STICKERS} stickers !`,
+  tooMany: `You have selected more than allowed count ${MAX_PACK_STICKERS} !`,
   namePrompt: 'Give a name for this pack',
-  nameMissing: 'Package Name is Mandatory!',
-  nameTaken: 'This Package Name Already Exists!',
-  nameRefused: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
 } as const;
-
-/** The refusal for a typed pack name, or null when the name is taken as it is (blanks included). */
-function nameRefusal(store: AppStore, name: string): string | null {
-  if (name === '') return SAVE_TEXTS.nameMissing;
-  if (Object.prototype.hasOwnProperty.call(store.state.myPacks, name)) return SAVE_TEXTS.nameTaken;
-  if (isBadPackName(name)) return SAVE_TEXTS.nameRefused;
-  return null;
-}
 
 /**
  * "Save To Whatsapp": checks the pack, names it on its first export, then exports it behind an ad.
@@ -43,18 +33,10 @@ export async function saveToWhatsapp(store: AppStore, services: ExportServices):
   services.renderer.prepareEncoders();
   prepareStickerEmojisWhenIdle();
   if (store.state.packVersion === 1) {
-    // The prompt checks the name as it is typed and stays open, with the text, while it is refused.
-    const check = (typed: string) => {
-      const refusal = nameRefusal(store, typed);
-      return refusal === null ? null : tr(refusal);
-    };
-    const name = await dialogs.prompt(tr(SAVE_TEXTS.namePrompt), { value: '', check });
+    // A local pack of the same name in other letter case would share its folder: taken too.
+    const isTaken = (typed: string) => Object.keys(store.state.myPacks).some((key) => isSamePackName(key, typed));
+    const name = await askPackName(dialogs, tr(SAVE_TEXTS.namePrompt), { isTaken });
     if (name === null) return null;
-    const refusal = nameRefusal(store, name);
-    if (refusal) {
-      await dialogs.alert(tr(refusal));
-      return null;
-    }
     store.dispatch('changePackIdentifier', name);
   }
   // What the bridge answered, for the ending that the screen shows (the web's download).

@@ -15,7 +15,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { POSITIONS, type Sticker } from '@quillmoss/model';
 import { isBlankSticker } from '@quillmoss/render';
 import { testRenderer } from '@quillmoss/render/testing';
-import { SAVE_TEXTS, saveToWhatsapp } from './save-command';
+import { PACK_NAME_TEXTS } from '../i18n/pack-names';
+import { saveToWhatsapp } from './save-command';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { nodeStickerRenderer } from '../platform/renderer/node';
@@ -131,8 +132,8 @@ describe('every pack the app agrees to export passes WhatsApp’s rules', () => 
         const messages = fixture.raw.dialogs.messages().slice(1);
 
         // A refused name is refused inside the prompt, which keeps it open with the text.
-        if (typed !== '' && outsideNameCharacters(typed)) {
-          expect(fixture.raw.dialogs.refused).toEqual([{ text: typed, refusal: SAVE_TEXTS.nameRefused }]);
+        if (typed.trim() !== '' && outsideNameCharacters(typed)) {
+          expect(fixture.raw.dialogs.refused).toEqual([{ text: typed, refusal: PACK_NAME_TEXTS.refused }]);
         }
         const [handOff] = fixture.raw.whatsapp.packs;
         if (fixture.store.state.favorites!.some(isBlankSticker)) {

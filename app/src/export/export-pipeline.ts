@@ -13,6 +13,7 @@
  * Any failure in 3–4 (a proxy request, a decode, a capture, a write) ends the export with one alert
  * and nothing handed over, instead of a busy indicator that never goes away.
  */
+import { TRY_LATER } from '../i18n/common-texts';
 import { trackEvent, EVENTS, itemParameters } from '../analytics';
 import { api } from '../api/current';
 import { tr } from '../i18n';
@@ -30,7 +31,7 @@ import { buildContentsDocument, buildPackContentsDocument, buildStickerPackJson,
 import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName, whatsappPackIdentifier } from './pack-paths';
 import { checkPackDescription, checkPackFiles, PACK_RULES, type RuleBreach } from './pack-rules';
 
-export const EXPORT_FAILED_ALERT = 'An Error occured, please try later';
+export const EXPORT_FAILED_ALERT = TRY_LATER;
 export const BRIDGE_REFUSED_PREFIX = 'Error. Message: ';
 export const PACK_RULE_ALERT = 'WhatsApp would refuse this pack: ';
 /** Joined around the sticker's place in the pack, counted from 1 as the favourites bar shows them. */

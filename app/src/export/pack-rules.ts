@@ -5,16 +5,14 @@
  * WhatsApp's own message without detail.
  */
 import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, pngExtraChunks, readPngInfo, readWebpAnimation, readWebpInfo, STICKER_BYTE_LIMIT, STICKER_PIXELS, TRAY_BYTE_LIMIT, TRAY_PIXELS, webpExtraChunks } from '@quillmoss/render';
-import { isWhatsappIdentifier, type StickerPackJson } from '@quillmoss/model';
+import { isWhatsappIdentifier, MIN_PACK_STICKERS, WHATSAPP_MAX_PACK_STICKERS, type StickerPackJson } from '@quillmoss/model';
 import { isEmoji, MAX_ACCESSIBILITY_TEXT, MAX_ANIMATED_ACCESSIBILITY_TEXT, MAX_STICKER_EMOJIS } from './sticker-emojis';
 
-export const MIN_STICKERS = 3;
-export const MAX_STICKERS = 30;
 export const MAX_TEXT_LENGTH = 128;
 
 /** The rules, as the alert names them. */
 export const PACK_RULES = {
-  stickerCount: 'A pack holds 3 to 30 stickers',
+  stickerCount: `A pack holds ${MIN_PACK_STICKERS} to ${WHATSAPP_MAX_PACK_STICKERS} stickers`,
   identifier: 'The pack identifier is 1 to 128 of A–Z, a–z, 0–9, spaces and _ - . , \' (no space at either end, no "..")',
   name: 'The pack name is 1 to 128 characters long',
   publisher: 'The publisher is 1 to 128 characters long',
@@ -72,7 +70,7 @@ const stickersOf = (pack: StickerPackJson) => pack.stickers ?? [];
 const LINKS = ['publisher_website', 'privacy_policy_website', 'license_agreement_website'] as const;
 
 const RULES: readonly Row[] = [
-  { rule: PACK_RULES.stickerCount, on: 'description', find: (pack) => (stickersOf(pack).length < MIN_STICKERS || stickersOf(pack).length > MAX_STICKERS ? String(stickersOf(pack).length) : null) },
+  { rule: PACK_RULES.stickerCount, on: 'description', find: (pack) => (stickersOf(pack).length < MIN_PACK_STICKERS || stickersOf(pack).length > WHATSAPP_MAX_PACK_STICKERS ? String(stickersOf(pack).length) : null) },
   {
     rule: PACK_RULES.identifier,
     on: 'description',

@@ -1,9 +1,11 @@
 import { platform } from '../platform';
-import type { ToastOptions } from '../platform/dialogs/types';
+import type { OfferUndo, ToastOptions, UndoOffer } from '../platform/dialogs/types';
+import { offerIonicUndoToast } from '../platform/dialogs/undo-toast';
 import { ACCESSIBLE_NAMES, type AccessibleName } from './accessible-names';
 import { translate } from './translate';
 
 export { translate } from './translate';
+export { TRY_LATER } from './common-texts';
 export type { AccessibleName } from './accessible-names';
 
 let languageSource: () => string | null | undefined = () => null;
@@ -39,4 +41,28 @@ export function isRightToLeft(language: string | null | undefined): boolean {
 /** Shows a toast; its whole text passes through `tr` (an already translated text comes back unchanged). */
 export function showToast(text: string, options?: ToastOptions): Promise<void> {
   return platform().dialogs.toast(tr(text), options);
+}
+
+/** Said when a sticker leaves a pack, with the Undo that puts it back. */
+export const STICKER_REMOVED = 'Sticker removed';
+
+/** The button of a toast that offers to take back what it reports. */
+export const UNDO_LABEL = 'Undo';
+/** How long such a toast offers its Undo: long enough to reach the button. */
+export const UNDO_TOAST_MS = 4000;
+
+/**
+ * Undo toasts for one screen, one at a time: a later offer, or `dismiss` (the screen is left),
+ * takes the earlier one back.
+ */
+export function screenUndoOffers(show: (message: string, undoLabel: string, durationMs: number) => UndoOffer = offerIonicUndoToast): { offer: OfferUndo; dismiss(): void } {
+  let shown: UndoOffer | null = null;
+  return {
+    offer(message) {
+      shown?.dismiss();
+      shown = show(message, tr(UNDO_LABEL), UNDO_TOAST_MS);
+      return shown;
+    },
+    dismiss: () => shown?.dismiss(),
+  };
 }

@@ -1,3 +1,7 @@
+import { TRY_LATER } from './common-texts';
+import { MAX_PACK_STICKERS, MIN_PACK_STICKERS, PACK_NAME_REFUSED_SIGNS, WHATSAPP_MAX_PACK_STICKERS } from '@quillmoss/model';
+import { PACK_NAME_TEXTS } from './pack-name-texts';
+
 /**
  * The interface texts in Arabic, one row per English text the app shows. Rows are matched on the
  * exact English text, leading and trailing spaces included: fragments that are joined to a pack
@@ -32,13 +36,15 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Give a name for this pack', 'أعط اسما لهذه الحزمة'],
   ['Package Name is Mandatory!', 'اسم الحزمة إلزامي!'],
   ['This Package Name Already Exists!', 'اسم الحزمة هذا موجود بالفعل!'],
+  [PACK_NAME_TEXTS.missing, 'يلزم إدخال اسم.'],
+  [PACK_NAME_TEXTS.refused, `اسم الحزمة حروف ومسافات فقط: بلا ايموجي ولا أرقام ولا علامات مثل ${PACK_NAME_REFUSED_SIGNS}`],
   ['An error occured while loading Themes, please check your Internet Connection', 'حدث خطأ أثناء تحميل الخلفيات، يرجى التحقق من اتصالك بالإنترنت'],
   ['No Packages found !', 'لم يتم العثور على حزم!'],
   ['My Package', 'حزمتي'],
   ['Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!', 'اسم الحزمة يجب ألا يحتوي على ايموجي او أحرف معينة ($ @ &.، # <>؟ + -_)!'],
-  ['You should select at least 3 stickers !', 'يجب أن تختار 3 ملصقات على الأقل!'],
-  ['You have selected more than allowed count 20 !', 'لقد اخترت أكثر من العدد المسموح به وهو 20!'],
-  ['You can\'t add more than 20 stickers by package!', 'لا يمكنك إضافة أكثر من 20 ملصقا في الحزمة الواحدة!'],
+  [`You should select at least ${MIN_PACK_STICKERS} stickers !`, `يجب أن تختار ${MIN_PACK_STICKERS} ملصقات على الأقل!`],
+  [`You have selected more than allowed count ${MAX_PACK_STICKERS} !`, `لقد اخترت أكثر من العدد المسموح به وهو ${MAX_PACK_STICKERS}!`],
+  [`You can't add more than ${MAX_PACK_STICKERS} stickers by package!`, `لا يمكنك إضافة أكثر من ${MAX_PACK_STICKERS} ملصقا في الحزمة الواحدة!`],
   ['Explore', 'استكشف'],
   ['New Pack', 'حزمة جديدة'],
   ['You have a package called ', 'لديك حزمة باسم '],
@@ -47,7 +53,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['New Package', 'حزمة جديدة'],
   ['Downloaded Successfully', 'تم التحميل بنجاح'],
   ['You need to login in order to perform this action', 'يجب عليك تسجيل الدخول لتنفيذ هذا الإجراء'],
-  ['An Error occured, please try later', 'حدث خطأ، يرجى المحاولة لاحقا'],
+  [TRY_LATER, 'حدث خطأ، يرجى المحاولة لاحقا'],
   ['Post Failed', 'فشل النشر'],
   ['You have already uploaded a package with the same name, please give this one another name', 'لقد قمت بالفعل برفع حزمة بنفس الاسم، يرجى إعطاء هذه الحزمة اسما آخر'],
   ['Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.', 'يرجى كتابة كلمات مفتاحية تصف هذه الحزمة (مفصولة بفاصلة). <br/><br/>  سيساعد هذا على ظهور الحزمة في نتائج البحث.'],
@@ -109,6 +115,8 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Sort the packs', 'ترتيب الحزم'],
   ['Clear the search', 'مسح البحث'],
   ['Undo', 'تراجع'],
+  ['Sticker removed', 'تمت إزالة الملصق'],
+  ['Saved to your downloads: ', 'حُفظت في التنزيلات: '],
   ['This pack could not be found among your packs.', 'تعذر العثور على هذه الحزمة بين حزمك.'],
   ['Go to My Packs', 'الذهاب إلى حزمي الخاصة'],
   ['Sticker number ', 'الملصق رقم '],
@@ -116,7 +124,7 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['WhatsApp is not installed on this device', 'WhatsApp غير مثبت على هذا الجهاز'],
   ['cancelled', 'تم الإلغاء'],
   ['WhatsApp would refuse this pack: ', 'سيرفض WhatsApp هذه الحزمة: '],
-  ['A pack holds 3 to 30 stickers', 'تحتوي الحزمة على 3 إلى 30 ملصقا'],
+  [`A pack holds ${MIN_PACK_STICKERS} to ${WHATSAPP_MAX_PACK_STICKERS} stickers`, `تحتوي الحزمة على ${MIN_PACK_STICKERS} إلى ${WHATSAPP_MAX_PACK_STICKERS} ملصقا`],
   ['The pack identifier is 1 to 128 of A–Z, a–z, 0–9, spaces and _ - . , \' (no space at either end, no "..")', 'معرّف الحزمة من 1 إلى 128 من A–Z و a–z و 0–9 والمسافة و _ - . , \' (بلا مسافة في أوله أو آخره، وبلا "..")'],
   ['The pack name is 1 to 128 characters long', 'اسم الحزمة من 1 إلى 128 حرفا'],
   ['The publisher is 1 to 128 characters long', 'اسم الناشر من 1 إلى 128 حرفا'],

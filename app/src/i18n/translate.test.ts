@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ACCESSIBLE_NAMES } from './accessible-names';
 import { FIELD_MESSAGES, STATE_MESSAGES, TRANSLATIONS } from './table';
+import { ADD_FAILED_TOAST, PACK_FULL_ALERT } from '../composer/add-sticker';
+import { SAVE_TEXTS } from '../composer/save-command';
+import { PACK_RULES } from '../export/pack-rules';
+import { EDITOR_TEXTS } from '../packs/texts';
+import { STICKER_REMOVED } from './index';
+import { PACK_NAME_TEXTS } from './pack-name-texts';
 import { translate } from './translate';
 
 describe('translate', () => {
@@ -83,4 +89,12 @@ describe('ACCESSIBLE_NAMES', () => {
   it('each reads in Arabic as written: no English name is taken by a row of the texts table', () => {
     for (const [english, arabic] of Object.values(ACCESSIBLE_NAMES)) expect(translate('ar', english)).toBe(arabic);
   });
+});
+
+describe('texts built from the rules they state', () => {
+  // The pack sizes and the refused signs come from the constants: each text so built has its row.
+  it.each([SAVE_TEXTS.tooFew, SAVE_TEXTS.tooMany, PACK_FULL_ALERT, PACK_RULES.stickerCount, PACK_NAME_TEXTS.missing, PACK_NAME_TEXTS.refused, STICKER_REMOVED, EDITOR_TEXTS.downloaded, ADD_FAILED_TOAST])(
+    '%j has an Arabic text',
+    (text) => expect(translate('ar', text)).not.toBe(text),
+  );
 });

@@ -37,6 +37,26 @@ async function openedEditor(options: Partial<EditorFixtureOptions> & Pick<Editor
   return fixture;
 }
 
+describe('openEditor', () => {
+  // A reload on the editor's address said "Sticker not found" for a sticker of the current pack:
+  // the editor looked before "favorites.json" or "myPacks.json" had been read back.
+  it.each([
+    { desc: 'the current pack', route: { packIdentifier: 'Quillmoss', stickerIdentifier: 'pack-sticker-3' }, found: true, text: 'Hi' },
+    { desc: 'a local pack', route: { packIdentifier: 'Cats', stickerIdentifier: '41' }, found: true, text: 'Meow' },
+    { desc: 'a sticker that is gone', route: { packIdentifier: 'Quillmoss', stickerIdentifier: 'gone' }, found: false, text: '' },
+  ])('finds a sticker of $desc opened while the pack files are still being read, and only then says whether it is gone', async ({ route, found, text }) => {
+    const { editor, store, raw } = await editorFixture({ route });
+    raw.files.files.set('favorites.json', JSON.stringify([{ ...sticker }]));
+    raw.files.files.set('myPacks.json', JSON.stringify({ Cats: cats() }));
+    store.dispatch('loadFavorites');
+    store.dispatch('loadMyPacks');
+    const opening = openEditor(editor);
+    expect(editor.state).toMatchObject({ found: false, looking: true });
+    await opening;
+    expect(editor.state).toMatchObject({ found, looking: false, text });
+  });
+});
+
 describe('saveEditedSticker', () => {
   it('changes the favourite in place, stores the favourites, says so for 4 s and goes home', async () => {
     const captured: Array<{ width: number; height: number }> = [];
@@ -192,6 +212,17 @@ describe('shareEditedSticker', () => {
     }
     expect(raw.dialogs.busy).toBe(false);
     expect(editor.sticker?.text).toBe('Hi'); // sharing stores nothing
+  });
+
+  // On the web "Photo" downloaded a file without a word.
+  it.each([
+    { outcome: 'downloaded' as const, toasts: [{ message: 'Saved to your downloads: quillmoss-photo.webp', options: { durationMs: 4000 } }] },
+    { outcome: 'shared' as const, toasts: [] },
+  ])('says where the picture went when it was $outcome', async ({ outcome, toasts }) => {
+    const { editor, raw } = await openedEditor({ route: { packIdentifier: 'quillmoss_1_abc', stickerIdentifier: 'pack-sticker-3' } });
+    raw.system.shareOutcome = outcome;
+    await shareEditedSticker(editor, SHARE_CHOICES[0]);
+    expect(raw.dialogs.toasts).toEqual(toasts);
   });
 
   it('only logs a failed capture, with the busy indicator hidden and nothing shared', async () => {

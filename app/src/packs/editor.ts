@@ -15,7 +15,7 @@
 import { markRaw, reactive } from 'vue';
 import { fetchInlineImage, type ApiClient } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
-import { showToast } from '../i18n';
+import { showToast, tr } from '../i18n';
 import { DEFAULT_POSITION, encodeLineBreaks, isInline, isPosition, paths, type PackRecord, type Position, type Sticker } from '@quillmoss/model';
 import { EDITOR_PREVIEW, layoutSticker, webpDataUrl, type Size, type StickerImages, type StickerInput, type StickerView } from '@quillmoss/render';
 import type { Dialogs } from '../platform/dialogs/types';
@@ -64,6 +64,8 @@ export function findEditedSticker(store: AppStore, packIdentifier: string, stick
 export interface EditorState {
   /** False when the route names no sticker: the screen says so and offers no "Save". */
   found: boolean;
+  /** The sticker is looked for in the pack files still being read: nothing is said yet. */
+  looking: boolean;
   /** Edited text, line breaks as markers. */
   text: string;
   font: string;
@@ -120,7 +122,7 @@ export function createStickerEditor(deps: EditorDeps): StickerEditor {
   return {
     ...deps,
     sleep: deps.sleep ?? realSleep,
-    state: reactive<EditorState>({ found: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false }) as EditorState,
+    state: reactive<EditorState>({ found: false, looking: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false }) as EditorState,
     sticker: null,
     home: null,
     fontLoads: new Map(),
@@ -304,7 +306,16 @@ async function loadFonts(editor: StickerEditor): Promise<void> {
 export async function openEditor(editor: StickerEditor): Promise<void> {
   const { state, route } = editor;
   void loadFonts(editor);
-  const found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  // Opened by its address at start (a reload, a link), the editor may come before the pack files
+  // have been read: it looks again once they are in, and only then says the sticker is gone.
+  let found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  if (!found) {
+    state.looking = true;
+    await editor.store.packsLoaded();
+    state.looking = false;
+    if (editor.closed) return;
+    found = findEditedSticker(editor.store, route.packIdentifier, route.stickerIdentifier);
+  }
   if (!found) {
     state.found = false;
     return;
@@ -412,7 +423,9 @@ export async function shareEditedSticker(editor: StickerEditor, choice: Pick<Sha
     state.busy = false;
   }
   try {
-    await editor.system.sharePicture({ bytes, fileName: choice.fileName, mimeType: 'image/webp', subject: SHARE_SUBJECT });
+    const outcome = await editor.system.sharePicture({ bytes, fileName: choice.fileName, mimeType: 'image/webp', subject: SHARE_SUBJECT });
+    // A browser without a share sheet for files downloads the picture: say where it went.
+    if (outcome === 'downloaded') void showToast(tr(EDITOR_TEXTS.downloaded) + choice.fileName, { durationMs: UPDATED_TOAST_MS });
   } catch (error) {
     // Closing the share sheet without a choice lands here too.
     editor.log('share ended', error);

@@ -2,6 +2,8 @@
  * The texts of the local-pack screens and of posting a pack, in English. Each is shown through `tr`
  * except where a flow says otherwise; fragments joined to a pack name keep their leading space.
  */
+import { TRY_LATER } from '../i18n/common-texts';
+
 export const PACK_LABELS = {
   title: 'Packs',
   myPacks: 'My Packs',
@@ -9,7 +11,6 @@ export const PACK_LABELS = {
   addPack: 'Add Pack',
   upload: 'Upload To Community',
   viewPack: 'View Pack',
-  undo: 'Undo',
   notFound: 'This pack could not be found among your packs.',
   toMyPacks: 'Go to My Packs',
 } as const;
@@ -28,15 +29,12 @@ export const PACK_MESSAGES = {
 export const POST_MESSAGES = {
   loginNeeded: 'You need to login in order to perform this action',
   duplicateName: 'You have already uploaded a package with the same name, please give this one another name',
-  badName: 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!',
   keywords: 'Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.',
   /** After the upload name. */
   posted: ' Posted Successfully',
   /** Shown in English whatever the language, as are the two texts below. */
   failedTitle: 'Post Failed',
-  failed: 'An Error occured, please try later',
+  failed: TRY_LATER,
   namesFailedLog: 'Error while Getting Packages',
 } as const;
 
-/** How long the toast of a deleted pack offers its Undo: long enough to reach the button. */
-export const UNDO_TOAST_MS = 4000;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../platform/http/types';
 import { stickerFixture } from '../store/test-support';
+import { PACK_NAME_TEXTS } from '../i18n/pack-names';
 import { postPack } from './post-pack';
 import { packsFixture, type PackRoutes } from './packs-test-support';
 
 const DUPLICATE = 'You have already uploaded a package with the same name, please give this one another name';
-const BAD_NAME = 'Package Name Should not contain emojis or specific characters ($@&.,#<>?+-_)!';
 const KEYWORDS = 'Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.';
 const names = (...data: string[]) => ({ body: { success: true, data } });
 
@@ -13,13 +13,27 @@ describe('postPack', () => {
   it.each([
     { desc: 'names unavailable: straight to the keywords, under the identifier', names: 'offline' as const, answers: ['cute, cats'], dialogs: [KEYWORDS], name: 'Cats', tags: 'cute, cats', outcome: 'posted' },
     { desc: 'names refused: the same', names: { body: { success: false, msg: 'no' } }, answers: [''], dialogs: [KEYWORDS], name: 'Cats', tags: '', outcome: 'posted' },
-    { desc: 'a duplicate in other case, then "#", then empty, then a listed name, then a good name', names: names('CATS', 'Dogs'), answers: ['Bad#', '', 'dogs', 'Kittens', 'k'], dialogs: [DUPLICATE, BAD_NAME, DUPLICATE, DUPLICATE, DUPLICATE, KEYWORDS], name: 'Kittens', tags: 'k', outcome: 'posted' },
+    // Each refusal used to reopen the prompt empty; an empty name was asked again without a word.
+    {
+      desc: 'a duplicate in other case, then "#", then empty, then a listed name, each refused in the prompt, then a good name',
+      names: names('CATS', 'Dogs'),
+      answers: ['Bad#', '', 'dogs', 'Kittens', 'k'],
+      dialogs: [DUPLICATE, KEYWORDS],
+      refused: [
+        { text: 'Bad#', refusal: PACK_NAME_TEXTS.refused },
+        { text: '', refusal: PACK_NAME_TEXTS.missing },
+        { text: 'dogs', refusal: PACK_NAME_TEXTS.taken },
+      ],
+      name: 'Kittens',
+      tags: 'k',
+      outcome: 'posted',
+    },
     { desc: 'empty keywords', names: names('Dogs'), answers: [''], dialogs: [KEYWORDS], name: 'Cats', tags: '', outcome: 'posted' },
     { desc: 'Cancel in the name prompt', names: names('cats'), answers: [null], dialogs: [DUPLICATE], outcome: 'cancelled' },
     { desc: 'Cancel in the keywords prompt', names: names(), answers: [null], dialogs: [KEYWORDS], outcome: 'cancelled' },
     { desc: 'an upload refused by the server', names: names(), answers: ['x'], upload: { body: { success: false, msg: 'Too many packs' } }, dialogs: [KEYWORDS, 'Too many packs'], title: 'Post Failed', name: 'Cats', tags: 'x', outcome: 'refused' },
     { desc: 'a failed upload', names: names(), answers: ['x'], upload: { status: 502 }, dialogs: [KEYWORDS, 'An Error occured, please try later'], title: 'Post Failed', name: 'Cats', tags: 'x', outcome: 'failed' },
-  ])('$desc', async ({ names: namesReply, answers, upload, dialogs: expected, title, name, tags, outcome }) => {
+  ])('$desc', async ({ names: namesReply, answers, upload, dialogs: expected, refused = [], title, name, tags, outcome }) => {
     const uploads: unknown[] = [];
     const routes: PackRoutes = {
       '/get-user-packages': namesReply,
@@ -36,6 +50,7 @@ describe('postPack', () => {
 
     expect(await postPack(services, record)).toBe(outcome);
     expect(dialogs.messages()).toEqual(expected);
+    expect(dialogs.refused).toEqual(refused);
     if (title) expect(dialogs.shown.at(-1)!.title).toBe(title);
     expect([dialogs.busy, dialogs.busyChanges.length % 2]).toEqual([false, 0]);
     expect(uploads).toEqual(name === undefined ? [] : [{

@@ -7,9 +7,10 @@
  * check only spares the user a refused upload.
  */
 import type { StickerUpload } from '@quillmoss/contract';
-import { isBadPackName, type PackRecord, type Sticker } from '@quillmoss/model';
+import type { PackRecord, Sticker } from '@quillmoss/model';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { tr } from '../i18n';
+import { askPackName } from '../i18n/pack-names';
 import { POST_MESSAGES } from './pack-texts';
 import type { PackServices } from './services';
 
@@ -33,17 +34,11 @@ async function uploadedNames({ api, dialogs, log }: PackServices): Promise<strin
   }
 }
 
-/** Asks for another name until it is not among `taken`; null on Cancel. */
+/** The name to upload under: asked for again while it is among `taken` (lower-cased); null on Cancel. */
 async function chooseUploadName({ dialogs }: PackServices, start: string, taken: string[]): Promise<string | null> {
-  let name = start;
-  while (taken.includes(name.toLowerCase())) {
-    const typed = await dialogs.prompt(tr(POST_MESSAGES.duplicateName));
-    if (typed === null) return null;
-    if (typed === '') continue;
-    if (isBadPackName(typed)) await dialogs.alert(tr(POST_MESSAGES.badName));
-    else name = typed;
-  }
-  return name;
+  const isTaken = (name: string) => taken.includes(name.toLowerCase());
+  if (!isTaken(start)) return start;
+  return askPackName(dialogs, tr(POST_MESSAGES.duplicateName), { value: start, isTaken });
 }
 
 /** The seven members a sticker is uploaded with; its local identifier stays on the phone. */

@@ -11,12 +11,4 @@ export interface PackServices {
   log: DevLog;
 }
 
-/** A toast that offers to undo what it reports. */
-export interface UndoOffer {
-  /** True when Undo was pressed before the toast closed. */
-  answer: Promise<boolean>;
-  /** Closes the toast; its answer becomes false. */
-  dismiss(): void;
-}
-
-export type OfferUndo = (message: string) => UndoOffer;
+export type { OfferUndo, UndoOffer } from '../platform/dialogs/types';

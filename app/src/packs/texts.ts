@@ -1,5 +1,6 @@
 /** The sticker editor's texts, in English; each is shown through `tr` except the share labels. */
-import type { Position } from '@quillmoss/model';
+import { TRY_LATER } from '../i18n/common-texts';
+import { POSITIONS, type Position } from '@quillmoss/model';
 
 export const EDITOR_TEXTS = {
   title: 'Edit Sticker',
@@ -7,8 +8,10 @@ export const EDITOR_TEXTS = {
   placeholder: 'Your Text Here',
   save: 'Save',
   updated: 'Sticker Updated Successfully',
-  failed: 'An Error occured, please try later',
+  failed: TRY_LATER,
   notFound: 'Sticker not found',
+  /** Before the file's name: a browser that cannot share a file downloads it instead. */
+  downloaded: 'Saved to your downloads: ',
 } as const;
 
 /** The two ways to share, with their picture sizes. Their labels are shown as they are, untranslated. */
@@ -22,8 +25,8 @@ export type ShareChoice = (typeof SHARE_CHOICES)[number];
 /** Subject line of a shared picture. */
 export const SHARE_SUBJECT = 'Quillmoss';
 
-/** The positions in the editor's column: unlike the home screen, "bottom" comes before "top". */
-export const EDITOR_POSITIONS: readonly Position[] = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'bottom', 'top'];
+/** The positions in the editor's column: the home screen's order, except that "bottom" comes before "top". */
+export const EDITOR_POSITIONS: readonly Position[] = [...POSITIONS.filter((position) => position !== 'top'), 'top'];
 
-/** How long the toast after a save stays. */
+/** How long the toast after a save, or after a shared picture was downloaded, stays. */
 export const UPDATED_TOAST_MS = 4000;

@@ -1,7 +1,7 @@
 // Ionic's core controllers, not the Vue bindings': finding the top overlay needs no component, and
 // the bindings' action sheet and popover controllers would bring theirs into the start bundle.
 import { actionSheetController, alertController, menuController, modalController, popoverController } from '@ionic/core/components';
-import { SEARCH_BAR_DISABLED_EVENT, SEARCH_BAR_ENABLED_CLASS, type Navigator } from '../platform/navigation';
+import { PANEL_CLOSE_EVENT, PANEL_OPEN_CLASS, SEARCH_BAR_DISABLED_EVENT, SEARCH_BAR_ENABLED_CLASS, type Navigator } from '../platform/navigation';
 import type { BackButtonProbes } from './back-button';
 
 async function dismissTop(top: Promise<{ dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined>): Promise<boolean> {
@@ -45,6 +45,14 @@ export function ionicBackButtonProbes(navigator: Navigator): BackButtonProbes {
       const modal = topModal(isLoginModal);
       if (!modal) return false;
       await modal.dismiss(undefined, 'backdrop');
+      return true;
+    },
+    panel: async () => {
+      const page = document.querySelector('.ion-page:not(.ion-page-hidden)');
+      const panel = [...(page?.querySelectorAll(`.${PANEL_OPEN_CLASS}`) ?? [])].at(-1);
+      if (!panel) return false;
+      panel.classList.remove(PANEL_OPEN_CLASS);
+      panel.dispatchEvent(new CustomEvent(PANEL_CLOSE_EVENT));
       return true;
     },
     searchBar: async () => {

@@ -9,6 +9,8 @@ export interface BackButtonProbes {
   popover(): Promise<boolean>;
   popup(): Promise<boolean>;
   loginModal(): Promise<boolean>;
+  /** A panel open on the screen (`PANEL_OPEN_CLASS`): above a search bar it was opened from. */
+  panel(): Promise<boolean>;
   searchBar(): Promise<boolean>;
   expandedCard(): Promise<boolean>;
   history(): Promise<boolean>;
@@ -22,6 +24,7 @@ export const BACK_BUTTON_ROWS: Array<keyof BackButtonProbes> = [
   'popover',
   'popup',
   'loginModal',
+  'panel',
   'searchBar',
   'expandedCard',
   'history',
@@ -36,12 +39,12 @@ export async function handleBackPress(probes: BackButtonProbes): Promise<keyof B
   return null;
 }
 
-/** The rows that close an overlay (sheets, dialogs, popovers, popups), in the table's order. */
-const OVERLAY_ROWS: Array<keyof BackButtonProbes> = BACK_BUTTON_ROWS.slice(0, BACK_BUTTON_ROWS.indexOf('loginModal') + 1);
+/** The rows that close something open on the screen (overlays, panels, a search bar), in the table's order. */
+const CLOSING_ROWS: Array<keyof BackButtonProbes> = BACK_BUTTON_ROWS.slice(0, BACK_BUTTON_ROWS.indexOf('history'));
 
-/** Closes the top overlay as a back press would; false when none was open. */
-export async function closeTopOverlay(probes: BackButtonProbes): Promise<boolean> {
-  for (const row of OVERLAY_ROWS) {
+/** Closes the top thing open on the screen as a back press would; false when nothing was open. */
+export async function closeWhatIsOpen(probes: BackButtonProbes): Promise<boolean> {
+  for (const row of CLOSING_ROWS) {
     if (await probes[row]()) return true;
   }
   return false;

@@ -11,6 +11,8 @@ export interface AppRoute {
   component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
   /** The shown screen becomes the only entry of the history. */
   clearsHistory: boolean;
+  /** A screen of the signed-in user: a guest who opens it is sent to sign in instead. */
+  signedInOnly?: boolean;
 }
 
 /** The route table, searched in order; the first match wins and the last one matches anything. */
@@ -25,10 +27,10 @@ export const ROUTES: AppRoute[] = [
   { name: 'communityPack', path: '/package/:identifier/', component: () => import('../community/CommunityPackScreen.vue'), clearsHistory: false },
   { name: 'login', path: '/login', component: () => import('../account/LoginScreen.vue'), clearsHistory: false },
   { name: 'register', path: '/register', component: () => import('../account/RegisterScreen.vue'), clearsHistory: false },
-  { name: 'myAccount', path: '/myAccount', component: () => import('../account/MyAccountScreen.vue'), clearsHistory: false },
+  { name: 'myAccount', path: '/myAccount', component: () => import('../account/MyAccountScreen.vue'), clearsHistory: false, signedInOnly: true },
   { name: 'notFound', path: '/:pathMatch(.*)*', component: () => import('./NotFoundScreen.vue'), clearsHistory: false },
 ];
 
 export function routeRecords(): RouteRecordRaw[] {
-  return ROUTES.map(({ name, path, component, clearsHistory }) => ({ name, path, component, props: true, meta: { clearsHistory } }));
+  return ROUTES.map(({ name, path, component, clearsHistory, signedInOnly = false }) => ({ name, path, component, props: true, meta: { clearsHistory, signedInOnly } }));
 }

@@ -30,6 +30,9 @@ describe('the back button', () => {
     [['popover', 'sidePanel'], 'popover'],
     [['history', 'sidePanel'], 'history'],
     [['searchBar', 'expandedCard', 'history'], 'searchBar'],
+    // A panel (Explore's sort panel) opened from a search bar closes before it; a dialog over it first.
+    [['panel', 'searchBar', 'history'], 'panel'],
+    [['dialog', 'panel'], 'dialog'],
     [['sidePanel'], 'sidePanel'],
   ] as Array<[Array<keyof BackButtonProbes>, string]>)('with %j open acts on %s only', async (open, row) => {
     const acted: string[] = [];
@@ -159,6 +162,22 @@ describe('start-up', () => {
     const root = document.createElement('html');
     applyLanguageDirection(language, root);
     expect(root.dir).toBe(dir);
+  });
+});
+
+describe('a signed-in user\'s screen', () => {
+  it.each([
+    { guest: true, lands: '/login' },
+    { guest: false, lands: '/myAccount' },
+  ])('"/myAccount" opened by a guest: $guest lands on $lands', async ({ guest, lands }) => {
+    const router = createAppRouter(createMemoryHistory(), { isGuest: () => guest });
+    await router.push('/more');
+    await router.push('/myAccount');
+    expect(router.currentRoute.value.path).toBe(lands);
+    // The sign-in takes the account screen's place: back leads where the guest came from.
+    router.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.currentRoute.value.path).toBe('/more');
   });
 });
 

@@ -14,7 +14,7 @@ import { settingsKey } from '../settings';
 import { AppStore, installStore } from '../store';
 import AppRoot from './AppRoot.vue';
 import { AppShell } from './app-shell';
-import { closeTopOverlay, handleBackPress } from './back-button';
+import { closeWhatIsOpen, handleBackPress } from './back-button';
 import { ionicBackButtonProbes } from './back-button-ionic';
 import { installBrowserBack } from './browser-back';
 import { registerOfflineWorker, reloadForMissingCode } from './offline-worker';
@@ -100,9 +100,12 @@ export async function startApp(): Promise<void> {
 
   const native = services.device.kind !== 'web';
   // Before the router, so that its history listener runs after this one.
-  const browserBack = native ? null : installBrowserBack({ closeTop: () => closeTopOverlay(ionicBackButtonProbes(navigation())) });
-  const router = createAppRouter();
-  if (browserBack) router.afterEach(() => browserBack.navigated());
+  const browserBack = native ? null : installBrowserBack({ closeTop: () => closeWhatIsOpen(ionicBackButtonProbes(navigation())) });
+  const router = createAppRouter(undefined, { isGuest: () => store.getters.isGuest });
+  if (browserBack) {
+    router.beforeEach(() => browserBack.navigating());
+    router.afterEach(() => browserBack.navigated());
+  }
   const app = createApp(AppRoot)
     .use(IonicVue, {
       // Dialog and toast texts are shown as text, never as markup.
@@ -131,8 +134,10 @@ export async function startApp(): Promise<void> {
   // The home screen's loading starts ahead of the interface. The page's first script has drawn the
   // first candidates already and asked for their pictures and fonts, so the interface need not wait.
   if (router.currentRoute.value.path === paths.home) void prepareFirstHome(store);
-  app.mount('#app');
+  // Before the first screen is built: a screen opened by its address at start (the editor after a
+  // reload) waits for the pack files, whose reads must have started by then.
   runInitHandler(store, services, shell, app);
+  app.mount('#app');
   if (!native && import.meta.env.PROD) {
     // A screen's code is loaded after the navigation to it starts and before it ends.
     let navigatingTo: string | undefined;

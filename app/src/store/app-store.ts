@@ -20,7 +20,7 @@ import { IssuedWrites, storedKeys } from './issued-writes';
 import { FAVORITES_FILE, KEYS, MY_PACKS_FILE, SECURE_TOKEN_KEY } from './keys';
 import { packActions } from './pack-actions';
 import { PackFile } from './pack-file';
-import { packFileActions } from './pack-file-actions';
+import { packFileActions, type PackFileLoads } from './pack-file-actions';
 import { PackMapRef } from './pack-map-ref';
 import { parseJson, restoreList, restoreMap, restoreObject, restorePackMap, restorePackVersion, restoreStickerList } from './restore';
 import { sessionActions } from './session-actions';
@@ -58,6 +58,7 @@ export class AppStore {
   private readonly writes = new IssuedWrites();
   private readonly files: PackFile[];
   private readonly actions: Actions<ActionName>;
+  private readonly loads: PackFileLoads = { favorites: Promise.resolve(), myPacks: Promise.resolve() };
 
   private constructor(
     readonly deps: StoreDeps,
@@ -89,7 +90,7 @@ export class AppStore {
         random: deps.random ?? Math.random,
         readSavedPackDescriptions: () => readSavedPackDescriptions(deps.files, deps.log),
       }),
-      ...packFileActions({ state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log: deps.log, legacy }),
+      ...packFileActions({ state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log: deps.log, legacy, loads: this.loads }),
       ...sessionActions({ state, keys, secrets: storedKeys(deps.secure, this.writes), likesOwner }),
       ...communityActions({ state, dispatch, myPacks, keys }),
       initAds: () => deps.extensions?.initAds?.(this),
@@ -141,6 +142,14 @@ export class AppStore {
   dispatch<K extends ActionName>(name: K, ...payload: PayloadArgs<K>): void {
     const action = this.actions[name] as (payload: ActionPayloads[K]) => void;
     action(payload[0] as ActionPayloads[K]);
+  }
+
+  /**
+   * Resolves once the pack files read so far are in the state: a screen opened by its address at
+   * start (a reload, a link) looks its records up only after the files it needs have landed.
+   */
+  async packsLoaded(): Promise<void> {
+    await Promise.all([this.loads.favorites, this.loads.myPacks]);
   }
 
   /** Resolves once every write issued so far, and any it led to, has completed: the pack files and the stored keys. */

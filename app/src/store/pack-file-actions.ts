@@ -27,10 +27,17 @@ export interface PackFileActionPorts {
   log: DevLog;
   /** The key-value copies read when the store was created. */
   legacy: { favorites: string | null; myPacks: string | null };
+  /** The latest read of each file into the state, settled once its content is there (or failed). */
+  loads: PackFileLoads;
+}
+
+export interface PackFileLoads {
+  favorites: Promise<void>;
+  myPacks: Promise<void>;
 }
 
 export function packFileActions(ports: PackFileActionPorts): Actions<PackFileActionName> {
-  const { state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log, legacy } = ports;
+  const { state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log, legacy, loads } = ports;
 
   /** Issues the save of `favorites`; null when nothing was issued. */
   function saveFavorites(): Promise<void> | null {
@@ -77,7 +84,7 @@ export function packFileActions(ports: PackFileActionPorts): Actions<PackFileAct
 
   return {
     loadFavorites: () => {
-      void favoritesFile.read().then(
+      loads.favorites = favoritesFile.read().then(
         (text) => {
           const stickers = restoreStickerList(parseJson(text));
           if (stickers) state.favorites = stickers;
@@ -87,7 +94,7 @@ export function packFileActions(ports: PackFileActionPorts): Actions<PackFileAct
     },
 
     loadMyPacks: () => {
-      void myPacksFile.read().then(
+      loads.myPacks = myPacksFile.read().then(
         (text) => {
           const packs = restorePackMap(parseJson(text));
           if (packs) myPacks.replace(packs);

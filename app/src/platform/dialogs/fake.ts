@@ -6,6 +6,8 @@ export interface ShownDialog {
   message: string;
   title?: string;
   buttons?: string[];
+  /** What a prompt's field held when it opened. */
+  value?: string;
 }
 
 /**
@@ -40,7 +42,7 @@ export class FakeDialogs implements Dialogs {
   /** A refused answer keeps the prompt open: the next answer is typed into it (none left: Cancel). */
   prompt(message: string, options: PromptOptions = {}): Promise<string | null> {
     return this.enqueue(async () => {
-      this.shown.push({ kind: 'prompt', message, title: options.title });
+      this.shown.push({ kind: 'prompt', message, title: options.title, ...(options.value ? { value: options.value } : {}) });
       const refusalOf = (typed: string | null) => (typed === null ? null : (options.check?.(typed) ?? null));
       let text = this.answer<string | null>('');
       for (let refusal = refusalOf(text); refusal !== null; refusal = refusalOf(text)) {

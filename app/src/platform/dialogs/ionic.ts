@@ -53,7 +53,24 @@ function watchPrompt(alert: HTMLIonAlertElement, check: ((text: string) => strin
 }
 
 export function createIonicDialogs(): Dialogs {
-  const enqueue = dialogQueue();
+  const queue = dialogQueue();
+  // One message at a time, a dialog above a toast: a dialog that opens puts the shown toast away,
+  // and a toast asked for while dialogs are open or waiting shows once they are all closed.
+  let dialogsPending = 0;
+  let noDialogWaiters: Array<() => void> = [];
+  let shownToast: HTMLIonToastElement | null = null;
+  const noDialog = (): Promise<void> => (dialogsPending === 0 ? Promise.resolve() : new Promise((resolve) => noDialogWaiters.push(resolve)));
+  const dialogClosed = () => {
+    dialogsPending -= 1;
+    if (dialogsPending > 0) return;
+    const waiters = noDialogWaiters;
+    noDialogWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
+  const enqueue = <T>(open: () => Promise<T>): Promise<T> => {
+    dialogsPending += 1;
+    return queue(open);
+  };
   let busy: HTMLIonLoadingElement | null = null;
   let busyWanted = false;
   let busyText: string | undefined;
@@ -64,15 +81,25 @@ export function createIonicDialogs(): Dialogs {
     answer: (role: string | undefined, data: unknown) => T,
     opened: (alert: HTMLIonAlertElement) => void = () => undefined,
   ): Promise<T> {
-    // The next dialog opens once the one before has closed.
-    await closing;
-    const { alertController } = await overlays();
-    const alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
-    await alert.present();
+    let alert: HTMLIonAlertElement;
+    try {
+      // The next dialog opens once the one before has closed.
+      await closing;
+      const { alertController } = await overlays();
+      alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
+      const toast = shownToast;
+      shownToast = null;
+      await toast?.dismiss();
+      await alert.present();
+    } catch (error) {
+      dialogClosed();
+      throw error;
+    }
     opened(alert);
     // The answer is known once the dialog starts closing: the flow goes on during its animation.
     const { role, data } = await alert.onWillDismiss();
     closing = alert.onDidDismiss();
+    void closing.then(dialogClosed, dialogClosed);
     return answer(role, data);
   }
 
@@ -115,6 +142,13 @@ export function createIonicDialogs(): Dialogs {
         icon: kind === 'success' ? checkmarkCircleOutline : kind === 'error' ? closeCircleOutline : undefined,
         cssClass: `app-toast app-toast--${kind}`,
       });
+      while (dialogsPending > 0) await noDialog();
+      const before = shownToast;
+      shownToast = toast;
+      void toast.onDidDismiss().then(() => {
+        if (shownToast === toast) shownToast = null;
+      });
+      await before?.dismiss();
       await toast.present();
     },
     async showBusy(text) {

@@ -42,3 +42,14 @@ export interface Dialogs {
   updateBusy(text: string): void;
   hideBusy(): Promise<void>;
 }
+
+/** A toast that offers to undo what it reports. */
+export interface UndoOffer {
+  /** True when Undo was pressed before the toast closed. */
+  answer: Promise<boolean>;
+  /** Closes the toast; its answer becomes false. */
+  dismiss(): void;
+}
+
+/** Shows a toast with an undo button for the (translated) message. */
+export type OfferUndo = (message: string) => UndoOffer;

@@ -1,23 +1,24 @@
-import { toastController } from '@ionic/vue';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { tr } from '../i18n';
-import { PACK_LABELS, UNDO_TOAST_MS } from './pack-texts';
-import type { UndoOffer } from './services';
+import type { UndoOffer } from './types';
 
 const UNDO_ROLE = 'undo';
 
-/** The success toast of a change that can be taken back, with its "Undo" button, shown as text. */
-export function offerUndoToast(message: string): UndoOffer {
+/**
+ * The success toast of a change that can be taken back, with its undo button, shown as text. The
+ * toast's code is fetched with the first one, as the other toasts' is.
+ */
+export function offerIonicUndoToast(message: string, undoLabel: string, durationMs: number): UndoOffer {
   let toast: HTMLIonToastElement | null = null;
   let dismissed = false;
   const answer = (async () => {
+    const { toastController } = await import('./ionic-overlays');
     toast = await toastController.create({
       message,
-      duration: UNDO_TOAST_MS,
+      duration: durationMs,
       position: 'middle',
       icon: checkmarkCircleOutline,
       cssClass: 'app-toast app-toast--success app-toast--undo',
-      buttons: [{ text: tr(PACK_LABELS.undo), role: UNDO_ROLE }],
+      buttons: [{ text: undoLabel, role: UNDO_ROLE }],
     });
     if (dismissed) return false;
     await toast.present();
