@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import {
   apiCalls,
-  isBadPackName,
   MAX_PER_PAGE,
   MEDIA_PREFIX,
   PACK_SORT_FIELDS,
+  packNameRefusal,
   pagingHeaders,
   WHATSAPP_PACK_STICKERS_MAX,
   type PackSortField,
@@ -97,9 +97,9 @@ const LikeBodySchema = Type.Object(
 /** An image checked and not yet stored: new bytes, or a file this server already holds. */
 type PendingImage = { bytes: Buffer; extension: ImageExtension; name: string } | { own: string };
 
-/** 1 to 128 characters, none of them a control, format or line-separator character, and acceptable to the app's own rule. */
+/** At most 128 characters, and a name the app's own rule takes (which refuses control and format characters, "/" and "\\"). */
 export function isAcceptablePackName(name: string): boolean {
-  return name.trim().length > 0 && [...name].length <= 128 && !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}/\\]/u.test(name) && !isBadPackName(name);
+  return [...name].length <= 128 && packNameRefusal(name) === null;
 }
 
 /** The community packs: lists, one pack, recommendations, the user's packs, upload, removal, downloads and likes. */
