@@ -97,7 +97,7 @@ const LikeBodySchema = Type.Object(
 /** An image checked and not yet stored: new bytes, or a file this server already holds. */
 type PendingImage = { bytes: Buffer; extension: ImageExtension; name: string } | { own: string };
 
-/** At most 128 characters, and a name the app's own rule takes (which refuses control and format characters, "/" and "\\"). */
+/** At most 128 characters, and a name the app's own rule takes (which refuses control and format characters and the slashes). */
 export function isAcceptablePackName(name: string): boolean {
   return [...name].length <= 128 && packNameRefusal(name) === null;
 }
