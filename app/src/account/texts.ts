@@ -25,7 +25,7 @@ export const MESSAGES = {
   loggedOut: 'Logout Successfully',
   callFailed: 'An Error occured, please try later',
   passwordsDiffer: 'Passwords Do not match',
-  /** Put before what Google sign-in reported; neither is translated. */
+  /** Put before what Google sign-in reported, which comes as Google words it. */
   googleErrorPrefix: 'Error ',
   required: 'This field is required',
   emailInvalid: 'Please enter a valid email address',

@@ -25,7 +25,6 @@ export const THEMES_ERROR_TOAST = 'An error occured while loading Themes, please
 export const THEMES_ERROR_DELAY_MS = 1000;
 export const THEMES_ERROR_DURATION_MS = 7000;
 export const FRAMES_ERROR_DELAY_MS = 1000;
-/** Shown as it is, not translated. */
 export const PHOTOS_TOO_LARGE_ALERT = 'One or more images are too large';
 export const NOT_A_PICTURE_ALERT = 'This file is not a picture.';
 export const THEME_FAILED_TOAST = 'This theme could not be loaded; the previous one stays chosen.';
@@ -191,7 +190,7 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
     }),
   );
   await generateCandidates(composer);
-  if (tooLarge) void composer.dialogs.alert(PHOTOS_TOO_LARGE_ALERT);
+  if (tooLarge) void composer.dialogs.alert(tr(PHOTOS_TOO_LARGE_ALERT));
   if (notPicture) void composer.dialogs.alert(tr(NOT_A_PICTURE_ALERT));
 }
 

@@ -126,6 +126,19 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['The tray icon is smaller than 50 KB', 'حجم أيقونة الحزمة أقل من 50 كيلوبايت'],
   ['Every sticker is a WebP image of 512 × 512 pixels', 'كل ملصق صورة WebP بحجم 512 × 512 بكسل'],
   ['Every sticker file is smaller than 100 KB', 'حجم كل ملف ملصق أقل من 100 كيلوبايت'],
+  // The dialogs' own button, the not-found screen, the editor's share choices and colour sliders,
+  // and the alerts that were shown in English whatever the language.
+  ['OK', 'حسنا'],
+  ['Not found', 'غير موجود'],
+  ['Sorry', 'عذرا'],
+  ['Requested content not found.', 'لم يتم العثور على المحتوى المطلوب.'],
+  ['Photo', 'صورة'],
+  ['NFT', 'إن إف تي'],
+  ['Hue', 'درجة اللون'],
+  ['Saturation', 'التشبع'],
+  ['Brightness', 'السطوع'],
+  ['One or more images are too large', 'صورة واحدة أو أكثر كبيرة جدا'],
+  ['Error ', 'خطأ '],
 ];
 
 /**
@@ -154,4 +167,8 @@ export const STATE_MESSAGES: ReadonlyArray<readonly [english: string, arabic: st
   ['Or share the stickers to a WhatsApp chat and add them from there.', 'أو شارك الملصقات في محادثة WhatsApp وأضفها من هناك.'],
   ['Share stickers', 'مشاركة الملصقات'],
   ['Done', 'تم'],
+  // Offline: what needs the network says so instead of failing without a word.
+  ['Unavailable offline', 'غير متاح دون اتصال'],
+  ['The image search needs the network.', 'يحتاج البحث عن الصور إلى الاتصال بالشبكة.'],
+  ['You are offline.', 'أنت غير متصل بالإنترنت.'],
 ];

@@ -1,4 +1,4 @@
-/** The sticker editor's texts, in English; each is shown through `tr` except the share labels. */
+/** The sticker editor's texts, in English; each is shown through `tr`. */
 import type { Position } from '@quillmoss/model';
 
 export const EDITOR_TEXTS = {
@@ -9,9 +9,12 @@ export const EDITOR_TEXTS = {
   updated: 'Sticker Updated Successfully',
   failed: 'An Error occured, please try later',
   notFound: 'Sticker not found',
+  hue: 'Hue',
+  saturation: 'Saturation',
+  brightness: 'Brightness',
 } as const;
 
-/** The two ways to share, with their picture sizes. Their labels are shown as they are, untranslated. */
+/** The two ways to share, with their picture sizes. Their labels are shown through `tr`. */
 export const SHARE_CHOICES = [
   { label: 'Photo', width: 512, height: 512, fileName: 'quillmoss-photo.webp' },
   { label: 'NFT', width: 512, height: 384, fileName: 'quillmoss-nft.webp' },

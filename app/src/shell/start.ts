@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { initAds } from '../ads/ad-manager';
 import { createApiClient } from '../api';
 import { installApiClient } from '../api/current';
-import { isRightToLeft, translateWith } from '../i18n';
+import { isRightToLeft, tr, translateWith } from '../i18n';
 import { paths } from '@quillmoss/model';
 import { createDefaultPlatform, installPlatform, type Platform } from '../platform';
 import { SHARE_PACK_EVENT, type LinkParameters } from '../platform/deeplinks/types';
@@ -73,6 +73,8 @@ export async function startApp(): Promise<void> {
       firebaseWebConfig: config.firebaseWebConfig,
       googleClientId: config.googleClientId,
       googleIosClientId: config.googleIosClientId,
+      // Read when a dialog opens: the language is known by then.
+      dialogButtonLabel: tr,
     }),
   );
   const store = installStore(
