@@ -163,6 +163,7 @@ export async function clippedTexts(page: Page, what: string): Promise<string[]> 
     const clipper = (start: Element): Element | null => {
       for (let n: Element | null = start; n; n = up(n)) {
         const style = getComputedStyle(n);
+        if (n.classList.contains('inner-scroll')) return null;
         // A scrolling box hides nothing for good: what it holds scrolls into view.
         if (['hidden', 'clip'].includes(style.overflowY) || ['hidden', 'clip'].includes(style.overflowX)) return n;
         if (n.tagName === 'ION-CONTENT') return null;
@@ -183,7 +184,10 @@ export async function clippedTexts(page: Page, what: string): Promise<string[]> 
       // Hidden for the eye, kept for screen readers.
       if (clip.getBoundingClientRect().height < 2) return;
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const metrics = canvas.measureText(text);
+      const measured = canvas.measureText(text);
+      // A floating label is drawn scaled down: its ink shrinks with it.
+      const scale = element instanceof HTMLElement && element.offsetHeight > 0 ? box.height / element.offsetHeight : 1;
+      const metrics = { actualBoundingBoxAscent: measured.actualBoundingBoxAscent * scale, actualBoundingBoxDescent: measured.actualBoundingBoxDescent * scale };
       // The baseline: where a zero-height inline block in the text sits.
       const probe = document.createElement('span');
       probe.style.cssText = 'display:inline-block;width:0;height:0;vertical-align:baseline';
@@ -196,7 +200,7 @@ export async function clippedTexts(page: Page, what: string): Promise<string[]> 
       const top = clipBox.top + parseFloat(clipStyle.borderTopWidth);
       const below = baseline + metrics.actualBoundingBoxDescent - bottom;
       const above = top - (baseline - metrics.actualBoundingBoxAscent);
-      if (below > 1 || above > 1) cut.push(`"${text.slice(0, 30)}" ${below > 1 ? `${below.toFixed(1)} px cut below` : `${above.toFixed(1)} px cut above`}`);
+      if (below > 1 || above > 1) cut.push(`"${text.slice(0, 30)}" ${below > 1 ? `${below.toFixed(1)} px cut below` : `${above.toFixed(1)} px cut above`} by ${clip.tagName.toLowerCase()}.${String(clip.className).split(' ')[0]}`);
     };
     const visit = (root: ParentNode) => {
       root.querySelectorAll(selector).forEach(check);
