@@ -9,11 +9,13 @@ import { markRaw } from 'vue';
 import type { Frame, Theme, ThemeImage } from '../api';
 import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
+import { deviceOffline } from '../platform/network';
 import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
 import type { Composer, FailedLoad } from './composer';
 import { listedImages } from './draw';
+import { IMAGE_SEARCH_OFFLINE } from './texts';
 import { IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
 
 export { FALLBACK_THEME_ID, IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
@@ -142,6 +144,8 @@ export async function runImageSearch(composer: Composer): Promise<boolean> {
     for (const hit of reply?.hits ?? []) if (hit?.webformatURL) state.backgroundImages.push(hit.webformatURL);
   } catch (error) {
     composer.log('image search failed', error);
+    // Without the network the search would only fail again: say so rather than show nothing.
+    if (deviceOffline()) void composer.dialogs.toast(tr(IMAGE_SEARCH_OFFLINE), { kind: 'error' });
     return false;
   }
   trackEvent(EVENTS.pixabaySearch);
