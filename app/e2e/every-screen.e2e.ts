@@ -57,8 +57,8 @@ for (const language of ['en', 'ar'] as const) {
     const app = new MyPacksPage(page);
     const names = namesIn(await (await request.get(`${API}/option/fonts`)).json()).sort((a, b) => b.length - a.length);
     const walk: Walk = { app, language, findings: [], names };
-    const ok = /^(OK|حسنا)$/;
-    const cancel = /^(Cancel|إلغاء)$/;
+    const ok = language === 'ar' ? 'حسنا' : 'OK';
+    const cancel = language === 'ar' ? 'إلغاء' : 'Cancel';
     const packName = language === 'ar' ? 'قطط' : 'Cats';
 
     // Home, its panels and the image search. The sticker text is the person's own: in Arabic, an Arabic one.
@@ -120,8 +120,21 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByTestId('colour-swatch').click();
     await expect(page.locator('ion-popover [data-testid="colour-wheel"]')).toBeVisible();
     await audit(walk, 'colour popover');
+    // The colour is changed from the keyboard too: the brightness slider, by its name.
+    const brightness = page.getByRole('slider', { name: language === 'ar' ? 'السطوع' : 'Brightness' });
+    await brightness.focus();
+    await expect(brightness).toBeFocused();
+    await page.keyboard.press('Home');
+    await expect(page.getByTestId('colour-swatch')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('colour-swatch')).not.toHaveCSS('background-color', 'rgb(0, 0, 0)');
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-testid="colour-wheel"]')).toHaveCount(0);
+    await page.getByTestId('font-menu').click();
+    await expect(page.locator('ion-popover [data-testid="font-options"]')).toBeVisible();
+    await audit(walk, 'font popover');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover [data-testid="font-options"]')).toHaveCount(0);
 
     // Explore, its search and sort panel, a community pack.
     await open(page, '/explore');
