@@ -23,7 +23,8 @@ export async function settle(page: Page): Promise<void> {
 /** The serious and critical axe findings on what is shown, one line each. */
 export async function axeFindings(page: Page, what: string): Promise<string[]> {
   // Ionic keeps the pages it left in the DOM, hidden; they are not what a person meets.
-  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  // The rule that a control's name holds its visible text is experimental in axe, so off unless asked.
+  const { violations } = await new AxeBuilder({ page }).exclude('.ion-page-hidden').options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${what}: ${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
