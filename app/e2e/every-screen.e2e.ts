@@ -97,8 +97,17 @@ for (const language of ['en', 'ar'] as const) {
     await open(page, '/register');
     await audit(walk, 'registration');
 
+    // An alert: a guest may not post.
+    await open(page, '/myPacks');
+    await app.entry(packName).locator('.entry__post').click();
+    await expect(app.dialog.locator('.alert-message')).toBeVisible();
+    await audit(walk, 'alert');
+    await app.dialog.getByRole('button', { name: ok }).click();
+    await expect(app.dialog).toHaveCount(0);
+
     // Signed in: My Packs, the keywords prompt, a local pack, the editor and its colour popover.
     await app.dispatch('saveUserInfo', await register(request, `Walker${language}`));
+    await app.navigate('/');
     await open(page, '/myPacks');
     await expect(app.entries).toHaveCount(1);
     await audit(walk, 'my packs');
@@ -107,6 +116,9 @@ for (const language of ['en', 'ar'] as const) {
     await audit(walk, 'keywords prompt');
     await app.dialog.getByRole('button', { name: cancel }).click();
     await expect(app.dialog).toHaveCount(0);
+    await app.tab('uploaded');
+    await audit(walk, 'my packs, uploaded');
+    await app.tab('local');
     await app.entry(packName).locator('.entry__name').click();
     await expect(app.localStickers).toHaveCount(3);
     await audit(walk, 'local pack');
