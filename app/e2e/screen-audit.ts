@@ -92,7 +92,7 @@ const ENGLISH_KEYS = new Set(
 );
 
 /** Words in Latin letters that the app shows in Arabic too: product and file-format names. */
-const LATIN_KEPT = /\b(Quillmoss|WhatsApp|Whatsapp|Google|ZIP|PNG|WebP|KB|http|https|webp|OK)\b/g;
+const LATIN_KEPT = /\b(Quillmoss|WhatsApp|Whatsapp|Google|ZIP|PNG|WebP|KB|http|https|webp)\b/g;
 
 /**
  * The texts in English on what is shown: visible texts, accessible names, placeholders and
