@@ -7,13 +7,13 @@ import { HomePage } from './home-page';
 
 const port = Number(process.env.E2E_PORT);
 
-/** Taps "Save To Whatsapp" and names the pack in the prompt (whose text is given in the language shown). */
-async function saveNamed(page: Page, name: string, promptText = 'Give a name for this pack'): Promise<void> {
+/** Taps "Save To Whatsapp" and names the pack in the prompt (whose text and OK are given in the language shown). */
+async function saveNamed(page: Page, name: string, promptText = 'Give a name for this pack', ok = 'OK'): Promise<void> {
   await page.getByTestId('save').click();
   const prompt = page.locator('ion-alert');
   await expect(prompt).toContainText(promptText);
   await prompt.locator('input').fill(name);
-  await prompt.getByRole('button', { name: 'OK' }).click();
+  await prompt.getByRole('button', { name: ok }).click();
 }
 
 /** The pictures shown on the page that did not load. */
@@ -204,7 +204,7 @@ test.describe('accessibility', () => {
       await page.locator('.toolbar__entry[data-entry="position"]').click();
       await scan('home');
       await page.locator('.toolbar__entry[data-entry="position"]').click();
-      await saveNamed(page, language === 'en' ? 'Access' : 'وصول', language === 'en' ? 'Give a name for this pack' : 'أعط اسما لهذه الحزمة');
+      await saveNamed(page, language === 'en' ? 'Access' : 'وصول', language === 'en' ? 'Give a name for this pack' : 'أعط اسما لهذه الحزمة', language === 'en' ? 'OK' : 'حسنا');
       await expect(page.getByTestId('saved-file')).toBeVisible();
       await scan('end sheet');
       await app.screenshot(`saved-sheet-${language}`);

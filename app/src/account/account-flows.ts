@@ -95,7 +95,7 @@ export async function signInWithGoogle(deps: AccountDeps): Promise<AccountOutcom
     account = await deps.google.signIn();
   } catch (failure) {
     void deps.dialogs.hideBusy();
-    await deps.dialogs.alert(MESSAGES.googleErrorPrefix + failureText(failure), tr(MESSAGES.loginFailed));
+    await deps.dialogs.alert(tr(MESSAGES.googleErrorPrefix) + failureText(failure), tr(MESSAGES.loginFailed));
     return 'failed';
   }
   const { email, displayName: name, accessToken: token } = account;

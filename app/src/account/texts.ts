@@ -27,7 +27,7 @@ export const MESSAGES = {
   loggedOut: 'Logout Successfully',
   callFailed: TRY_LATER,
   passwordsDiffer: 'Passwords Do not match',
-  /** Put before what Google sign-in reported; neither is translated. */
+  /** Put before what Google sign-in reported, which comes as Google words it. */
   googleErrorPrefix: 'Error ',
   required: 'This field is required',
   emailInvalid: 'Please enter a valid email address',

@@ -94,6 +94,21 @@ describe('Explore paging', () => {
     expect(screen.state.loadFailed).toBe(false);
   });
 
+  // Offline, the screen said "An Error occured, please try later" though the device knew it had no network.
+  it.each([
+    ['with the device offline', false, true],
+    ['with the device online (the server out of reach)', true, false],
+  ])('a failed first page %s is marked offline or not', async (_case, online, offline) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      const { screen } = await explore(pagingServer(14, { fail: () => true }));
+      await screenEntered(screen);
+      expect([screen.state.loadFailed, screen.state.loadFailedOffline]).toEqual([true, offline]);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('a failed later page is asked again at the next end of the list', async () => {
     let fails = 1;
     const { screen, ids, asked } = await explore(pagingServer(14, { fail: (page) => page === 2 && fails-- > 0 }));

@@ -11,6 +11,7 @@
 import { reactive } from 'vue';
 import type { CommunityPackage, PackSortField } from '@quillmoss/contract';
 import { EVENTS, trackEvent } from '../analytics';
+import { deviceOffline } from '../platform/network';
 import type { CommunityServices } from './community-services';
 
 export const PAGE_SIZE = 6;
@@ -41,6 +42,8 @@ export interface ExploreState {
   recommendations: CommunityPackage[];
   /** The last page load failed: the screen offers a retry. */
   loadFailed: boolean;
+  /** It failed with the device saying it has no network: the screen says so rather than "an error". */
+  loadFailedOffline: boolean;
 }
 
 export interface Explore {
@@ -76,6 +79,7 @@ export function createExplore(services: CommunityServices): Explore {
       sortPanelOpen: false,
       recommendations: [],
       loadFailed: false,
+      loadFailedOffline: false,
     }) as ExploreState,
   };
 }
@@ -151,6 +155,7 @@ export async function loadPage(explore: Explore): Promise<void> {
     if (generation !== explore.generation) return;
     services.log('error while loading packs ', error);
     state.loadFailed = true;
+    state.loadFailedOffline = deviceOffline();
     explore.failedPage = page;
     // The next end of the list asks for this page again.
     if (page > 1) state.paging.page = page - 1;

@@ -25,6 +25,7 @@ export const COMMUNITY_TEXTS = {
   removed: 'Package removed Successfully',
   failed: TRY_LATER,
   retry: 'Retry',
+  offline: 'You are offline.',
   packNotFound: 'This package was not found',
   postFailed: 'Post Failed',
   loginNeeded: 'You need to login in order to perform this action',

@@ -9,11 +9,13 @@ import { markRaw } from 'vue';
 import type { Frame, Theme, ThemeImage } from '../api';
 import { EVENTS, trackEvent } from '../analytics';
 import { tr } from '../i18n';
+import { deviceOffline } from '../platform/network';
 import { generateCandidates, relayoutCandidates } from './candidates';
 import type { DecodedPicture } from '../platform/renderer/types';
 import { webpDataUrl } from '@quillmoss/render';
 import type { Composer, FailedLoad } from './composer';
 import { listedImages } from './draw';
+import { IMAGE_SEARCH_OFFLINE } from './texts';
 import { IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
 
 export { FALLBACK_THEME_ID, IMAGE_SEARCH_SOURCE, NO_IMAGE_SOURCE, defaultThemeId, startingSourceId } from './sources';
@@ -25,7 +27,6 @@ export const THEMES_ERROR_TOAST = 'An error occured while loading Themes, please
 export const THEMES_ERROR_DELAY_MS = 1000;
 export const THEMES_ERROR_DURATION_MS = 7000;
 export const FRAMES_ERROR_DELAY_MS = 1000;
-/** Shown as it is, not translated. */
 export const PHOTOS_TOO_LARGE_ALERT = 'One or more images are too large';
 export const NOT_A_PICTURE_ALERT = 'This file is not a picture.';
 export const THEME_FAILED_TOAST = 'This theme could not be loaded; the previous one stays chosen.';
@@ -143,6 +144,8 @@ export async function runImageSearch(composer: Composer): Promise<boolean> {
     for (const hit of reply?.hits ?? []) if (hit?.webformatURL) state.backgroundImages.push(hit.webformatURL);
   } catch (error) {
     composer.log('image search failed', error);
+    // Without the network the search would only fail again: say so rather than show nothing.
+    if (deviceOffline()) void composer.dialogs.toast(tr(IMAGE_SEARCH_OFFLINE), { kind: 'error' });
     return false;
   }
   trackEvent(EVENTS.pixabaySearch);
@@ -196,7 +199,7 @@ export async function importOwnPhotos(composer: Composer, files: readonly Blob[]
     state.backgroundImages = accepted;
     await generateCandidates(composer);
   }
-  if (tooLarge) void composer.dialogs.alert(PHOTOS_TOO_LARGE_ALERT);
+  if (tooLarge) void composer.dialogs.alert(tr(PHOTOS_TOO_LARGE_ALERT));
   if (notPicture) void composer.dialogs.alert(tr(NOT_A_PICTURE_ALERT));
 }
 

@@ -27,3 +27,9 @@ export const STATE_TEXTS = {
   shareStickers: 'Share stickers',
   done: 'Done',
 } as const;
+
+/** In place of the picture of a theme that cannot load without the network. */
+export const THEME_UNAVAILABLE_OFFLINE = 'Unavailable offline';
+
+/** The image search asked without the network. */
+export const IMAGE_SEARCH_OFFLINE = 'The image search needs the network.';

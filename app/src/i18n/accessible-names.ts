@@ -6,6 +6,7 @@ export const ACCESSIBLE_NAMES = {
   remove: ['Remove from the pack', 'إزالة من الحزمة'],
   edit: ['Edit sticker', 'تعديل الملصق'],
   close: ['Close', 'إغلاق'],
+  back: ['Back', 'رجوع'],
   search: ['Search', 'بحث'],
   refresh: ['New stickers', 'ملصقات جديدة'],
   noImage: ['No background picture', 'بدون صورة خلفية'],

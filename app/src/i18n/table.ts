@@ -142,6 +142,19 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Every animated sticker has more than one frame, each at least 8 ms, and lasts at most 10 s', 'لكل ملصق متحرك أكثر من إطار، مدة كل إطار 8 ملّي ثانية على الأقل، ولا تزيد مدته كلها على 10 ثوانٍ'],
   ['Every animated sticker file is smaller than 500 KB', 'حجم كل ملف ملصق متحرك أقل من 500 كيلوبايت'],
   [' is too large to move: shorten its text or choose another motion, then save again.', ' أكبر من أن يتحرك: اختصر نصه أو اختر حركة أخرى، ثم احفظ مرة أخرى.'],
+  // The dialogs' own button, the not-found screen, the editor's share choices and colour sliders,
+  // and the alerts that were shown in English whatever the language.
+  ['OK', 'حسنا'],
+  ['Not found', 'غير موجود'],
+  ['Sorry', 'عذرا'],
+  ['Requested content not found.', 'لم يتم العثور على المحتوى المطلوب.'],
+  ['Photo', 'صورة'],
+  ['NFT', 'إن إف تي'],
+  ['Hue', 'درجة اللون'],
+  ['Saturation', 'التشبع'],
+  ['Brightness', 'السطوع'],
+  ['One or more images are too large', 'صورة واحدة أو أكثر كبيرة جدا'],
+  ['Error ', 'خطأ '],
 ];
 
 /**
@@ -171,4 +184,8 @@ export const STATE_MESSAGES: ReadonlyArray<readonly [english: string, arabic: st
   ['Share pack', 'مشاركة الحزمة'],
   ['Share stickers', 'مشاركة الملصقات'],
   ['Done', 'تم'],
+  // Offline: what needs the network says so instead of failing without a word.
+  ['Unavailable offline', 'غير متاح دون اتصال'],
+  ['The image search needs the network.', 'يحتاج البحث عن الصور إلى الاتصال بالشبكة.'],
+  ['You are offline.', 'أنت غير متصل بالإنترنت.'],
 ];

@@ -32,7 +32,6 @@ export const POST_MESSAGES = {
   keywords: 'Please write keywords describing this package (separated by comma). <br/><br/>  This will help the package appear in the search results.',
   /** After the upload name. */
   posted: ' Posted Successfully',
-  /** Shown in English whatever the language, as are the two texts below. */
   failedTitle: 'Post Failed',
   failed: TRY_LATER,
   namesFailedLog: 'Error while Getting Packages',

@@ -67,7 +67,7 @@ export async function postPack(services: PackServices, record: PackRecord): Prom
     });
   } catch {
     void dialogs.hideBusy();
-    void dialogs.alert(POST_MESSAGES.failed, POST_MESSAGES.failedTitle);
+    void dialogs.alert(tr(POST_MESSAGES.failed), tr(POST_MESSAGES.failedTitle));
     return 'failed';
   }
   void dialogs.hideBusy();

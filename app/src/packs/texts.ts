@@ -1,4 +1,4 @@
-/** The sticker editor's texts, in English; each is shown through `tr` except the share labels. */
+/** The sticker editor's texts, in English; each is shown through `tr`. */
 import { TRY_LATER } from '../i18n/common-texts';
 import { POSITIONS, type Position } from '@quillmoss/model';
 
@@ -12,9 +12,12 @@ export const EDITOR_TEXTS = {
   notFound: 'Sticker not found',
   /** Before the file's name: a browser that cannot share a file downloads it instead. */
   downloaded: 'Saved to your downloads: ',
+  hue: 'Hue',
+  saturation: 'Saturation',
+  brightness: 'Brightness',
 } as const;
 
-/** The two ways to share, with their picture sizes. Their labels are shown as they are, untranslated. */
+/** The two ways to share, with their picture sizes. Their labels are shown through `tr`. */
 export const SHARE_CHOICES = [
   { label: 'Photo', width: 512, height: 512, fileName: 'quillmoss-photo.webp' },
   { label: 'NFT', width: 512, height: 384, fileName: 'quillmoss-nft.webp' },

@@ -13,7 +13,7 @@ import { createCapacitorDeepLinks } from './deeplinks/capacitor';
 import type { DeepLinks } from './deeplinks/types';
 import { createCapacitorDevice } from './device/capacitor';
 import type { DeviceServices } from './device/types';
-import { createIonicDialogs } from './dialogs/ionic';
+import { createIonicDialogs, type DialogButton } from './dialogs/ionic';
 import type { Dialogs } from './dialogs/types';
 import { capacitorFiles } from './files/capacitor';
 import { orderedFiles } from './files/ordered';
@@ -62,6 +62,8 @@ export interface PlatformSettings {
   googleIosClientId: string;
   /** The interface's `tr`, for the few texts a port words itself (a WhatsApp bridge's failures). */
   translate: (text: string) => string;
+  /** The shown text of the dialogs' OK and Cancel, in the app's language; English when not given. */
+  dialogButtonLabel?: (button: DialogButton) => string;
 }
 
 function createAnalytics(native: boolean, settings: PlatformSettings): Analytics {
@@ -81,7 +83,7 @@ export function createDefaultPlatform(settings: PlatformSettings): Platform {
     device: createCapacitorDevice(),
     deepLinks: createCapacitorDeepLinks(),
     system: capacitorSystem,
-    dialogs: createIonicDialogs(),
+    dialogs: createIonicDialogs(settings.dialogButtonLabel),
     analytics: createAnalytics(native, settings),
     ads: native ? createAdMobSdk() : null,
     google: native

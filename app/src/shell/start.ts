@@ -74,6 +74,8 @@ export async function startApp(): Promise<void> {
       googleClientId: config.googleClientId,
       googleIosClientId: config.googleIosClientId,
       translate: tr,
+      // Read when a dialog opens: the language is known by then.
+      dialogButtonLabel: tr,
     }),
   );
   const store = installStore(

@@ -52,7 +52,11 @@ function watchPrompt(alert: HTMLIonAlertElement, check: ((text: string) => strin
   };
 }
 
-export function createIonicDialogs(): Dialogs {
+/** The two buttons the dialogs carry themselves. */
+export type DialogButton = 'OK' | 'Cancel';
+
+/** `label` gives the shown text of OK and Cancel, in the app's language. */
+export function createIonicDialogs(label: (button: DialogButton) => string = (button) => button): Dialogs {
   const queue = dialogQueue();
   // One message at a time, a dialog above a toast: a dialog that opens puts the shown toast away,
   // and a toast asked for while dialogs are open or waiting shows once they are all closed.
@@ -86,7 +90,9 @@ export function createIonicDialogs(): Dialogs {
       // The next dialog opens once the one before has closed.
       await closing;
       const { alertController } = await overlays();
-      alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...options });
+      // A dialog without a title is named by its message, so that a screen reader says what it asks.
+      const named = options.header ? {} : { htmlAttributes: { 'aria-label': typeof options.message === 'string' ? options.message : undefined } };
+      alert = await alertController.create({ cssClass: 'app-dialog', backdropDismiss: false, ...named, ...options });
       const toast = shownToast;
       shownToast = null;
       await toast?.dismiss();
@@ -104,10 +110,10 @@ export function createIonicDialogs(): Dialogs {
   }
 
   return {
-    alert: (message, title) => enqueue(() => present({ header: title, message: plain(message), buttons: ['OK'] }, () => undefined)),
+    alert: (message, title) => enqueue(() => present({ header: title, message: plain(message), buttons: [label('OK')] }, () => undefined)),
     confirm: (message, title) =>
       enqueue(() =>
-        present({ header: title, message: plain(message), buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }] }, (role) => role === 'confirm'),
+        present({ header: title, message: plain(message), buttons: [{ text: label('Cancel'), role: 'cancel' }, { text: label('OK'), role: 'confirm' }] }, (role) => role === 'confirm'),
       ),
     prompt: (message, options = {}) =>
       enqueue(() => {
@@ -116,10 +122,11 @@ export function createIonicDialogs(): Dialogs {
           {
             header: options.title,
             message: plain(message),
-            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder, attributes: { autocomplete: 'off', enterkeyhint: 'done' } }],
+            // The field is labelled by the question it answers.
+            inputs: [{ name: 'value', type: 'text', value: options.value ?? '', placeholder: options.placeholder, attributes: { autocomplete: 'off', enterkeyhint: 'done', 'aria-label': plain(message) } }],
             buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'OK', role: 'confirm', handler: (values: { value?: string }) => watch?.okAllowed(String(values?.value ?? '')) ?? true },
+              { text: label('Cancel'), role: 'cancel' },
+              { text: label('OK'), role: 'confirm', handler: (values: { value?: string }) => watch?.okAllowed(String(values?.value ?? '')) ?? true },
             ],
           },
           (role, data) => (role === 'confirm' ? String((data as { values?: { value?: string } })?.values?.value ?? '') : null),

@@ -25,7 +25,7 @@ export interface PromptOptions {
  * Modal dialogs, toasts and the busy indicator. Texts are shown as text, never as markup, so a
  * server message or a pack name cannot inject anything; the marker "<br/>" shows as a line break.
  * Alerts, confirms, prompts and button dialogs are queued: one opened while another is shown opens
- * when that one is closed. OK and Cancel carry the toolkit's own labels.
+ * when that one is closed. OK and Cancel are labelled in the app's language.
  */
 export interface Dialogs {
   alert(message: string, title?: string): Promise<void>;
