@@ -33,7 +33,8 @@ export class SavedSheet {
     const prompt = this.page.locator('ion-alert');
     await expect(prompt).toContainText(promptText);
     await prompt.locator('input').fill(name);
-    await prompt.getByRole('button', { name: 'OK' }).click();
+    // The dialogs' own OK is in the app's language.
+    await prompt.getByRole('button', { name: /^(OK|حسنا)$/ }).click();
   }
 
   /** Taps "Save To Whatsapp", names the pack when asked, and waits for the download and the sheet naming it. */
