@@ -181,6 +181,17 @@ describe.runIf(mountable)('a real full disk', () => {
     expect((await app.inject({ method: 'POST', url: LOGIN, payload: account })).json().success).toBe(true);
   });
 
+  // The same fault for any write read back with get(): the row came back, the write was lost.
+  it.runIf(DIALECT === 'sqlite')('fails a write whose row is read back, rather than giving the row', async () => {
+    await app.db.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, value TEXT)');
+    await app.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await fill();
+    await expect(app.db.get('INSERT INTO probe (value) VALUES (?) RETURNING id', ['x'.repeat(64 * 1024)])).rejects.toThrow();
+    await free();
+    expect(await app.db.all('SELECT id FROM probe')).toEqual([]);
+    await app.db.exec('DROP TABLE probe');
+  });
+
   it('fails an upload with 507, leaving no temporary file and nothing counted, and logs the full disk once', async () => {
     const { token } = (await app.inject({ method: 'POST', url: LOGIN, payload: account })).json() as { token: string };
     await fill();

@@ -158,7 +158,13 @@ function openSqlite(path: string): Database {
   const direct: Queryable = {
     dialect: 'sqlite',
     all: guarded(<T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[]),
-    get: guarded(<T>(sql: string, params: readonly unknown[] = []) => prepare(sql).get(...params) as T | undefined),
+    get: guarded(<T>(sql: string, params: readonly unknown[] = []) => {
+      const statement = prepare(sql);
+      // A write read with get() stops at its first row, and SQLite reports a failure of the write (a
+      // full disk at commit) only to a statement run to its end: the row id came back for a row that
+      // was never stored. Writes run whole; reads keep stopping at the first row.
+      return (statement.readonly ? statement.get(...params) : statement.all(...params)[0]) as T | undefined;
+    }),
     values: guarded(<T extends unknown[]>(sql: string, params: readonly unknown[] = []) => prepareArrays(sql).all(...params) as T[]),
     run: guarded((sql: string, params: readonly unknown[] = []) => prepare(sql).run(...params).changes),
     exec: guarded((script: string) => void db.exec(script)),
