@@ -1,15 +1,19 @@
 /**
  * Posting a local pack to the community:
  *   guest check → the user's uploaded names (busy) → the duplicate-name loop (prompts, any number)
- *   → the keywords prompt → the upload with every sticker (busy) → the outcome.
+ *   → the keywords prompt → an animated pack's moving files drawn (busy) → the upload with every
+ *   sticker → the outcome.
  * The upload name lives only here: the local record keeps its identifier, version and stickers,
  * and nothing of the upload is written into it. The server refuses a duplicate name itself; this
  * check only spares the user a refused upload.
  */
 import type { StickerUpload } from '@quillmoss/contract';
-import { isBadPackName, type PackRecord, type Sticker } from '@quillmoss/model';
+import { isBadPackName, stickerMotion, type PackRecord, type Sticker } from '@quillmoss/model';
+import { webpDataUrl } from '@quillmoss/render';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
+import { renderAnimatedStickerFile } from '../export';
 import { tr } from '../i18n';
+import { browserStickerRenderer } from '../platform/renderer/browser';
 import { POST_MESSAGES } from './pack-texts';
 import type { PackServices } from './services';
 
@@ -46,9 +50,38 @@ async function chooseUploadName({ dialogs }: PackServices, start: string, taken:
   return name;
 }
 
-/** The seven members a sticker is uploaded with; its local identifier stays on the phone. */
-export function uploadSticker({ display, img_url, color, font, position, text, frame }: Sticker): StickerUpload {
-  return { display, img_url, color, font, position, text, frame: frame ?? null };
+/**
+ * The seven members a sticker is uploaded with, and its motion when it moves; its local identifier
+ * stays on the phone. `display` replaces the stored one (an animated sticker's moving file).
+ */
+export function uploadSticker(sticker: Sticker, display = sticker.display): StickerUpload {
+  const { img_url, color, font, position, text, frame } = sticker;
+  const motion = stickerMotion(sticker);
+  return { display, img_url, color, font, position, text, frame: frame ?? null, ...(motion ? { motion } : {}) };
+}
+
+/**
+ * The stickers as they are uploaded. A moving sticker goes with the animated WebP the export writes
+ * for it, so that every list of the community plays it as an image; where that file cannot be
+ * drawn, with its still display and its motion, which the server takes as well.
+ */
+export async function uploadStickers(services: PackServices, stickers: Sticker[]): Promise<StickerUpload[]> {
+  if (!stickers.some((sticker) => stickerMotion(sticker) !== null)) return stickers.map((sticker) => uploadSticker(sticker));
+  const renderer = services.renderer ?? browserStickerRenderer;
+  renderer.prepareEncoders();
+  const drawing = { renderer, proxyImage: (url: string) => services.api.proxyImage(url), log: services.log };
+  return Promise.all(
+    stickers.map(async (sticker) => {
+      const motion = stickerMotion(sticker);
+      if (motion === null) return uploadSticker(sticker);
+      try {
+        return uploadSticker(sticker, webpDataUrl(await renderAnimatedStickerFile(sticker, motion, drawing)));
+      } catch (error) {
+        services.log('Could not draw a moving sticker for the upload', error);
+        return uploadSticker(sticker);
+      }
+    }),
+  );
 }
 
 export async function postPack(services: PackServices, record: PackRecord): Promise<PostOutcome> {
@@ -68,7 +101,7 @@ export async function postPack(services: PackServices, record: PackRecord): Prom
     // Read now, after the prompts: the pack may have changed while they were open.
     reply = await api.uploadPackage({
       package: { version: record.packVersion, pack_identifier: name, tags },
-      stickers: record.stickers.map(uploadSticker),
+      stickers: await uploadStickers(services, record.stickers),
     });
   } catch {
     void dialogs.hideBusy();
