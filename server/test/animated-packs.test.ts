@@ -1,4 +1,5 @@
 import { assembleAnimatedWebp, readWebpAnimation, type EncodedFrame } from '@quillmoss/render';
+import { GifWriter } from 'omggif';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ANIMATION_FRAMES } from '../src/media/animated-image.js';
 import { MESSAGES } from '../src/routes/packages.js';
@@ -46,6 +47,26 @@ function padded(bytes: Buffer, size: number): Buffer {
   return file;
 }
 
+/**
+ * A GIF whose image descriptors place `frames` as given, each with a token of compressed data: the
+ * checks skip the data, as a browser would only when it plays them.
+ */
+function gif(width: number, height: number, frames: Array<{ x: number; y: number; width: number; height: number }>): Buffer {
+  const u16 = (value: number) => [value & 0xff, value >> 8];
+  const parts = [Buffer.from('GIF89a'), Buffer.from([...u16(width), ...u16(height), 0x80, 0, 0, 0, 0, 0, 255, 255, 255])];
+  for (const f of frames) parts.push(Buffer.from([0x2c, ...u16(f.x), ...u16(f.y), ...u16(f.width), ...u16(f.height), 0, 2, 2, 0x4c, 0x01, 0]));
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+/** A real two-frame GIF of 8 × 8 pixels, as a browser plays it. */
+function playableGif(): Buffer {
+  const out = Buffer.alloc(1024);
+  const writer = new GifWriter(out, 8, 8, { palette: [0xff0000, 0x0000ff], loop: 0 });
+  for (const colour of [0, 1]) writer.addFrame(0, 0, 8, 8, Array(64).fill(colour), { delay: 10 });
+  return out.subarray(0, writer.end());
+}
+
 const webpUrl = (bytes: Buffer) => dataUrl(bytes, 'image/webp');
 const moving = (bytes: Buffer, motion: unknown = 'spin') => stickerFixture({ display: webpUrl(bytes), motion });
 
@@ -87,9 +108,20 @@ describe('animated uploads', () => {
     expect(names).not.toContain('Refused');
   });
 
-  it('bounds the frames of an animated background as well', async () => {
-    const bomb = webpUrl(animation({ frames: 65, rect: { x: 0, y: 0, width: 512, height: 512 } }));
-    expect((await upload(ctx.app, token, 'Bomb', { stickers: [stickerFixture({ img_url: bomb })] })).json()).toEqual({ success: false, msg: MESSAGES.animationPixels });
+  const full = (side: number) => ({ x: 0, y: 0, width: side, height: side });
+  it.each([
+    ['an animated WebP background of 65 full frames', webpUrl(animation({ frames: 65, rect: full(512) })), MESSAGES.animationPixels],
+    ['a GIF background of 2 full 4096 × 4096 frames', dataUrl(gif(4096, 4096, [full(4096), full(4096)]), 'image/gif'), MESSAGES.animationPixels],
+    [`a GIF background of ${MAX_ANIMATION_FRAMES + 1} frames`, dataUrl(gif(64, 64, Array(MAX_ANIMATION_FRAMES + 1).fill(full(1))), 'image/gif'), MESSAGES.animationFrames],
+    ['a GIF background with a frame outside its canvas', dataUrl(gif(64, 64, [full(64), { x: 60, y: 0, width: 8, height: 8 }]), 'image/gif'), MESSAGES.animationOutside],
+    ['a GIF frame cut off in its data', dataUrl(gif(64, 64, [full(64), full(64)]).subarray(0, -3), 'image/gif'), MESSAGES.badImage],
+  ])('bounds the frames of a moving background alike: %s', async (_case, img_url, msg) => {
+    expect((await upload(ctx.app, token, 'Bomb', { stickers: [stickerFixture({ img_url })] })).json()).toEqual({ success: false, msg });
+  });
+
+  it('accepts a GIF background that plays within the bounds, and a large still one', async () => {
+    const stickers = [stickerFixture({ img_url: dataUrl(playableGif(), 'image/gif') }), stickerFixture({ img_url: dataUrl(gif(4096, 4096, [full(4096)]), 'image/gif') })];
+    expect((await upload(ctx.app, token, 'Moving background', { stickers })).json()).toEqual({ success: true, msg: MESSAGES.uploaded });
   });
 
   it.each([
@@ -115,9 +147,10 @@ describe('animated packs listed', () => {
     await upload(ctx.app, token, 'Moving', { stickers: [moving(file, 'spin'), moving(file, 'sweep')] });
     await upload(ctx.app, token, 'Still', { stickers: [stickerFixture(), stickerFixture({ motion: 'wobble' }), stickerFixture({ motion: null })] });
   });
-  const listed = async () => {
-    const packs = (await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=6&&sort=-updated_at` })).json() as Array<Record<string, unknown> & { stickers: Array<Record<string, unknown>> }>;
-    return Object.fromEntries(packs.map((pack) => [pack.pack_name, pack]));
+  type Listed = Record<string, unknown> & { stickers: Array<Record<string, unknown>> };
+  const listed = async (): Promise<Record<string, Listed>> => {
+    const packs = (await ctx.app.inject({ url: `${P}/get-packages?page=1&&per-page=6&&sort=-updated_at` })).json() as Listed[];
+    return Object.fromEntries(packs.map((pack) => [String(pack.pack_name), pack]));
   };
 
   it('lists each sticker\'s motion and marks the pack animated, its displays the animated files', async () => {

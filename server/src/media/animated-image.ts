@@ -1,11 +1,13 @@
-import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, readWebpAnimation } from '@quillmoss/render';
+import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, readWebpAnimation, type FrameRect } from '@quillmoss/render';
+import { GifReader } from 'omggif';
 import { MAX_PICTURE_PIXELS } from './media-store.js';
 
 /**
  * Bounds on uploaded animated WebP files, read from their chunks without decoding a pixel. A header
  * alone says nothing of what an animation costs to play: a small file of a 512 × 512 canvas may hold
  * thousands of frames, each decoded in full by the phones that show it. These bounds hold the whole
- * animation to what a still picture may cost.
+ * animation to what a still picture may cost. GIF files are bounded alike: a page shows one as it
+ * plays.
  */
 
 /** 25 frames a second for the longest loop WhatsApp takes (10 s); the app's own motions use under 40. */
@@ -33,20 +35,47 @@ export function claimsAnimation(bytes: Uint8Array): boolean {
   return bytes.length >= 21 && tag(0) === 'RIFF' && tag(8) === 'WEBP' && tag(12) === 'VP8X' && (bytes[20] & 0x02) !== 0;
 }
 
+const isGif = (bytes: Uint8Array) => bytes.length >= 6 && String.fromCharCode(...bytes.subarray(0, 6)).startsWith('GIF8');
+
+/** The bounds every animation keeps, whatever its format. */
+function frameBreach(width: number, height: number, frames: readonly FrameRect[]): AnimationBreach | undefined {
+  if (frames.length > MAX_ANIMATION_FRAMES) return 'frames';
+  if (frames.some((frame) => frame.x + frame.width > width || frame.y + frame.height > height)) return 'outside';
+  if (frames.reduce((sum, frame) => sum + frame.width * frame.height, 0) > MAX_ANIMATION_PIXELS) return 'pixels';
+  return undefined;
+}
+
+/** A GIF of more than one frame; its frames are found by skipping their compressed data, not decoding it. */
+function checkGif(bytes: Uint8Array): AnimationCheck | AnimationBreach | undefined {
+  let reader: GifReader;
+  try {
+    reader = new GifReader(bytes);
+  } catch {
+    return 'malformed';
+  }
+  const count = reader.numFrames();
+  if (count <= 1) return undefined;
+  // Counted before each frame is listed: a bomb may hold a great many.
+  if (count > MAX_ANIMATION_FRAMES) return 'frames';
+  const frames = Array.from({ length: count }, (_, index) => reader.frameInfo(index));
+  return frameBreach(reader.width, reader.height, frames) ?? { width: reader.width, height: reader.height };
+}
+
 /**
- * Checks an animated WebP: undefined for any other file (checked as a still image), its canvas when
- * every bound holds, else the first breach. A sticker's animation (`sticker`) also keeps to
- * WhatsApp's rules for animated stickers: more than one frame, each at least 8 ms, at most 10 s in
- * all, at most 500 KB.
+ * Checks an animated WebP or GIF: undefined for any other file (checked as a still image), its
+ * canvas when every bound holds, else the first breach. A sticker's animated WebP (`sticker`) also
+ * keeps to WhatsApp's rules for animated stickers: more than one frame, each at least 8 ms, at most
+ * 10 s in all, at most 500 KB.
  */
 export function checkAnimation(bytes: Uint8Array, sticker: boolean): AnimationCheck | AnimationBreach | undefined {
+  if (isGif(bytes)) return checkGif(bytes);
   if (!claimsAnimation(bytes)) return undefined;
   const info = readWebpAnimation(bytes);
   if (info === null || info.frames.length === 0) return 'malformed';
   const { width, height, frames } = info;
-  if (frames.length > MAX_ANIMATION_FRAMES || (sticker && frames.length < 2)) return 'frames';
-  if (frames.some((frame) => frame.x + frame.width > width || frame.y + frame.height > height)) return 'outside';
-  if (frames.reduce((sum, frame) => sum + frame.width * frame.height, 0) > MAX_ANIMATION_PIXELS) return 'pixels';
+  if (sticker && frames.length < 2) return 'frames';
+  const breach = frameBreach(width, height, frames);
+  if (breach !== undefined) return breach;
   if (sticker) {
     if (bytes.length > ANIMATED_STICKER_BYTE_LIMIT) return 'bytes';
     const total = frames.reduce((sum, frame) => sum + frame.durationMs, 0);
