@@ -124,6 +124,12 @@ export interface StickerUpload {
 /** A sticker as the server returns it: the uploaded members plus its server id. */
 export interface CommunitySticker extends StickerUpload {
   id: number | string;
+  /**
+   * For a sticker whose display is an animated WebP: a still copy of its first frame (the whole
+   * sticker), PICTURE_PREVIEW_SIDE pixels at most, for a list that must not move (reduced motion,
+   * off screen). Absent for a still sticker.
+   */
+  still?: string;
   [key: string]: unknown;
 }
 

@@ -1,4 +1,5 @@
 import { assembleAnimatedWebp, readWebpAnimation, type EncodedFrame } from '@quillmoss/render';
+import { imageSize } from 'image-size';
 import { GifWriter } from 'omggif';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ANIMATION_FRAMES } from '../src/media/animated-image.js';
@@ -145,6 +146,7 @@ describe('animated packs listed', () => {
     ({ token } = await signUp(ctx.app, 'Lister'));
     const file = animation();
     await upload(ctx.app, token, 'Moving', { stickers: [moving(file, 'spin'), moving(file, 'sweep')] });
+    await upload(ctx.app, token, 'Still display', { stickers: [stickerFixture({ motion: 'pulse' })] });
     await upload(ctx.app, token, 'Still', { stickers: [stickerFixture(), stickerFixture({ motion: 'wobble' }), stickerFixture({ motion: null })] });
   });
   type Listed = Record<string, unknown> & { stickers: Array<Record<string, unknown>> };
@@ -161,9 +163,20 @@ describe('animated packs listed', () => {
     expect(display).toMatch(new RegExp(`^${PUBLIC_BASE_URL}/media/[0-9a-f]{64}\\.webp$`));
     const served = await ctx.app.inject({ url: display.slice(PUBLIC_BASE_URL.length) });
     expect(readWebpAnimation(served.rawPayload)?.frames).toHaveLength(3);
+    // Its still copy, for lists that must not move: the first frame, small.
+    const still = String(Moving.stickers[0].still);
+    expect(still).toBe(display.replace('/media/', '/media/previews/'));
+    const copy = await ctx.app.inject({ url: still.slice(PUBLIC_BASE_URL.length) });
+    expect([copy.statusCode, readWebpAnimation(copy.rawPayload)]).toEqual([200, null]);
+    expect(imageSize(copy.rawPayload)).toMatchObject({ type: 'webp', width: 192, height: 192 });
     // The single pack, as a pack link opens it, says the same.
     const single = (await ctx.app.inject({ url: `${P}/get-package?packageId=${String(Moving.id)}` })).json();
     expect([single.animated, single.stickers.map((s: { motion: string }) => s.motion)]).toEqual([true, ['spin', 'sweep']]);
+  });
+
+  it('lists a moving sticker uploaded with a still display with its motion and no still copy', async () => {
+    const { 'Still display': pack } = await listed();
+    expect([pack.animated, pack.stickers[0].motion, pack.stickers[0]]).toEqual([true, 'pulse', expect.not.objectContaining({ still: expect.anything() })]);
   });
 
   it('lists a still pack as before: an unknown or null motion is stored as none', async () => {

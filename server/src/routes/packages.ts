@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isMotion } from '@quillmoss/model';
-import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, isBadPackName, MAX_PER_PAGE, PICTURE_PREVIEW_SIDE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timestamp } from '../db/database.js';
@@ -10,6 +10,7 @@ import { multiLineText, singleLineText } from '../http/text-formats.js';
 import { checkAnimation, MAX_ANIMATION_FRAMES, type AnimationBreach } from '../media/animated-image.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type ImageExtension } from '../media/media-store.js';
 import type { MediaLinks } from '../media/media-plugin.js';
+import { PREVIEWS_PREFIX } from '../media/picture-previews.js';
 import { communityPackageJson, communityPackagesJson } from './package-replies.js';
 
 export const MAX_STICKERS = 30;
@@ -105,8 +106,8 @@ const LikeBodySchema = Type.Object(
 
 /** An image checked and not yet stored: new bytes, or a file this server already holds. */
 type PendingImage = { bytes: Buffer; extension: ImageExtension; name: string } | { own: string };
-/** The same, and whether it is an animated WebP. */
-type CheckedImage = PendingImage & { animated?: boolean };
+/** The same, and whether it is an animation, and one whose small still copy (its first frame) the previews make. */
+type CheckedImage = PendingImage & { animated?: boolean; stillCopy?: boolean };
 
 /** 1 to 128 characters, none of them a control, format or line-separator character, and acceptable to the app's own rule. */
 export function isAcceptablePackName(name: string): boolean {
@@ -137,7 +138,8 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     if (animation === 'malformed') return 'bad';
     if (typeof animation === 'string') return animation;
     const animated = animation !== undefined;
-    return own !== undefined ? { own, animated } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension), animated };
+    const stillCopy = animated && Math.max(info.width, info.height) > PICTURE_PREVIEW_SIDE;
+    return own !== undefined ? { own, animated, stillCopy } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension), animated, stillCopy };
   }
   /** Media bytes that storing these images adds: each new file once, files already stored not at all. */
   function newBytesOf(images: PendingImage[]): number {
@@ -150,6 +152,14 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     if ('bytes' in image) return media.put(image.bytes, image.extension);
     media.touch(image.own);
     return MEDIA_PREFIX + image.own;
+  }
+  /**
+   * A moving sticker's motion, and for an animated display the path of its first frame as the
+   * previews serve it, for lists that must not move (reduced motion, off screen); none for a still one.
+   */
+  function movingMembers(motion: string | null | undefined, display: CheckedImage, displayPath: string): Pick<NewSticker, 'motion' | 'still'> {
+    if (!isMotion(motion)) return {};
+    return display.stillCopy === true ? { motion, still: PREVIEWS_PREFIX + displayPath.slice(MEDIA_PREFIX.length) } : { motion };
   }
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
   const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
@@ -245,8 +255,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         position: sticker.position,
         text: sticker.text,
         frame: path(frame),
-        ...(isMotion(sticker.motion) ? { motion: sticker.motion } : {}),
-      }));
+      })).map((entry, index) => ({ ...entry, ...movingMembers(checked[index].sticker.motion, checked[index].display as CheckedImage, entry.display) }));
       const id = await packs.create({
         userId: user.id,
         userName: user.name,
