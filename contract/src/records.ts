@@ -147,7 +147,7 @@ export interface CommunityPackage {
   updated_at: string;
   version: number;
   tags?: string;
-  /** True for an animated pack (its stickers carry motions and their displays move); absent for a still one. */
+  /** True for an animated pack (its stickers carry motions, their displays move, or both); absent for a still one. */
   animated?: boolean;
   [key: string]: unknown;
 }

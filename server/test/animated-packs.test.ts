@@ -147,6 +147,7 @@ describe('animated packs listed', () => {
     const file = animation();
     await upload(ctx.app, token, 'Moving', { stickers: [moving(file, 'spin'), moving(file, 'sweep')] });
     await upload(ctx.app, token, 'Still display', { stickers: [stickerFixture({ motion: 'pulse' })] });
+    await upload(ctx.app, token, 'Display only', { stickers: [stickerFixture({ display: webpUrl(file) })] });
     await upload(ctx.app, token, 'Still', { stickers: [stickerFixture(), stickerFixture({ motion: 'wobble' }), stickerFixture({ motion: null })] });
   });
   type Listed = Record<string, unknown> & { stickers: Array<Record<string, unknown>> };
@@ -174,9 +175,12 @@ describe('animated packs listed', () => {
     expect([single.animated, single.stickers.map((s: { motion: string }) => s.motion)]).toEqual([true, ['spin', 'sweep']]);
   });
 
-  it('lists a moving sticker uploaded with a still display with its motion and no still copy', async () => {
-    const { 'Still display': pack } = await listed();
-    expect([pack.animated, pack.stickers[0].motion, pack.stickers[0]]).toEqual([true, 'pulse', expect.not.objectContaining({ still: expect.anything() })]);
+  it.each([
+    ['a still display and a motion: the motion, no still copy', 'Still display', 'pulse', false],
+    ['an animated display without a motion (another client\'s): the still copy, no motion', 'Display only', undefined, true],
+  ])('lists a sticker of %s, the pack animated', async (_case, name, motion, still) => {
+    const { [name]: pack } = await listed();
+    expect([pack.animated, pack.stickers[0].motion, 'still' in pack.stickers[0]]).toEqual([true, motion, still]);
   });
 
   it('lists a still pack as before: an unknown or null motion is stored as none', async () => {

@@ -37,7 +37,7 @@ export interface WrittenListing {
 
 /**
  * A sticker as stored: the uploaded members, with "no frame" always written as null, and only when
- * it moves its motion (a name the server knows) and, for an animated display, `still`, the stored
+ * it moves its motion (a name the server knows) and/or, for an animated display, `still`, the stored
  * path of the display's still copy (see CommunitySticker). Both live in the pack's `stickers_json`,
  * the record replies list, and in no column of `stickers`: a still sticker's JSON stays exactly as
  * it always was, and the still copy is kept as long as its display (collect-media.ts).
@@ -80,7 +80,7 @@ export function packNameKey(name: string): string {
 export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'> & { stickers?: NewSticker[] }): string {
   const members = { id, pack_name: pack.packName, pack_identifier: pack.packIdentifier, user: pack.userName, tags: pack.tags };
   // Lists tell an animated pack apart without looking into its stickers; a still pack's start stays as it was.
-  const animated = pack.stickers?.some((sticker) => sticker.motion !== undefined) === true;
+  const animated = pack.stickers?.some((sticker) => sticker.motion !== undefined || sticker.still !== undefined) === true;
   return JSON.stringify(animated ? { ...members, animated } : members).slice(0, -1);
 }
 

@@ -154,12 +154,15 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     return MEDIA_PREFIX + image.own;
   }
   /**
-   * A moving sticker's motion, and for an animated display the path of its first frame as the
-   * previews serve it, for lists that must not move (reduced motion, off screen); none for a still one.
+   * A moving sticker's motion, when the server knows it, and for an animated display the path of its
+   * first frame as the previews serve it, for lists that must not move (reduced motion, off
+   * screen); neither for a still sticker.
    */
   function movingMembers(motion: string | null | undefined, display: CheckedImage, displayPath: string): Pick<NewSticker, 'motion' | 'still'> {
-    if (!isMotion(motion)) return {};
-    return display.stillCopy === true ? { motion, still: PREVIEWS_PREFIX + displayPath.slice(MEDIA_PREFIX.length) } : { motion };
+    return {
+      ...(isMotion(motion) ? { motion } : {}),
+      ...(display.stillCopy === true ? { still: PREVIEWS_PREFIX + displayPath.slice(MEDIA_PREFIX.length) } : {}),
+    };
   }
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
   const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
