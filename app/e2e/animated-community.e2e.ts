@@ -51,7 +51,7 @@ test('an animated pack posted from My Packs plays in Explore, and a second perso
   await app.answer('Please write keywords describing this package', keyword);
   await expect(app.toastWith(`${name} Posted Successfully`)).toBeVisible({ timeout: 30_000 });
   const community = new CommunityPage(page);
-  const [listed] = (await community.serverPacks('-updated_at', keyword)).packs as Array<ServerPack & { animated?: boolean; stickers: Array<{ display: string; motion?: string; still?: string }> }>;
+  const [listed] = (await community.serverPacks('-updated_at', keyword)).packs as Array<Omit<ServerPack, 'stickers'> & { animated?: boolean; stickers: Array<{ display: string; motion?: string; still?: string }> }>;
   expect(listed.animated).toBe(true);
   expect(listed.stickers.map((sticker) => sticker.motion)).toEqual(MOTIONS);
   for (const sticker of listed.stickers) {

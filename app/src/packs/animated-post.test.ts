@@ -45,6 +45,7 @@ describe('posting an animated pack', () => {
       expect(file.length).toBeLessThan(ANIMATED_STICKER_BYTE_LIMIT);
     }
     expect(fixture.store.getters.myPacks.Moving.stickers).toEqual(stickers);
+    expect(fixture.dialogs.busyTexts).toEqual(['1/2', '2/2']);
   }, 60_000);
 
   it('uploads the still display with the motion where the moving file cannot be drawn', async () => {

@@ -8,7 +8,7 @@
  * check only spares the user a refused upload.
  */
 import type { StickerUpload } from '@quillmoss/contract';
-import { isBadPackName, stickerMotion, type PackRecord, type Sticker } from '@quillmoss/model';
+import { isBadPackName, stickerMotion, type Motion, type PackRecord, type Sticker } from '@quillmoss/model';
 import { webpDataUrl } from '@quillmoss/render';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { renderAnimatedStickerFile } from '../export';
@@ -70,16 +70,23 @@ export async function uploadStickers(services: PackServices, stickers: Sticker[]
   const renderer = services.renderer ?? browserStickerRenderer;
   renderer.prepareEncoders();
   const drawing = { renderer, proxyImage: (url: string) => services.api.proxyImage(url), log: services.log };
+  // The busy indicator counts the files drawn, as the export's does: "7/20".
+  let drawn = 0;
+  const moving = stickers.filter((sticker) => stickerMotion(sticker) !== null).length;
+  const draw = async (sticker: Sticker, motion: Motion) => {
+    try {
+      return uploadSticker(sticker, webpDataUrl(await renderAnimatedStickerFile(sticker, motion, drawing)));
+    } catch (error) {
+      services.log('Could not draw a moving sticker for the upload', error);
+      return uploadSticker(sticker);
+    } finally {
+      services.dialogs.updateBusy(`${++drawn}/${moving}`);
+    }
+  };
   return Promise.all(
-    stickers.map(async (sticker) => {
+    stickers.map((sticker) => {
       const motion = stickerMotion(sticker);
-      if (motion === null) return uploadSticker(sticker);
-      try {
-        return uploadSticker(sticker, webpDataUrl(await renderAnimatedStickerFile(sticker, motion, drawing)));
-      } catch (error) {
-        services.log('Could not draw a moving sticker for the upload', error);
-        return uploadSticker(sticker);
-      }
+      return motion === null ? uploadSticker(sticker) : draw(sticker, motion);
     }),
   );
 }
