@@ -8,7 +8,7 @@ import '@fontsource/almarai/700.css';
 import '@fontsource/exo/700.css';
 import '@fontsource/roboto/700.css';
 import { MOTIONS, type Sticker } from '@quillmoss/model';
-import { uploadStickers } from '../../src/packs/post-pack';
+import { uploadStickers } from '../../src/packs/upload-stickers';
 import type { PackServices } from '../../src/packs/services';
 import { browserStickerRenderer } from '../../src/platform/renderer/browser';
 import { grainyPhoto } from '../photo';

@@ -11,7 +11,8 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { nodeStickerRenderer } from '../platform/renderer/node';
 import { buildWastickersArchive, TRAY_ENTRY } from '../platform/whatsapp/web';
-import { downloadCommunityPack, withKnownMotions } from './download';
+import { downloadCommunityPack } from './download';
+import { withKnownMotions } from './known-motions';
 import { communityFixture, communityPack } from './test-support';
 
 afterEach(() => void installPlatform(createFakePlatform().services));

@@ -8,10 +8,11 @@
  * An animated pack's stickers keep their motions, so the copy plays and exports as an animated pack.
  */
 import type { CommunityPackage } from '@quillmoss/contract';
-import { isBadPackName, isMotion, randomMotion } from '@quillmoss/model';
+import { isBadPackName } from '@quillmoss/model';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { holdsId, type CommunityServices } from './community-services';
+import { withKnownMotions } from './known-motions';
 import { COMMUNITY_TEXTS as T } from './texts';
 
 // Slashes, parent steps and control characters would reach folder and file names.
@@ -20,21 +21,6 @@ const UNSAFE_IN_PATHS = /[/\\\p{Cc}]|\.\./u;
 /** True when a name may not become a local pack's name as it is. */
 export function isUnsafePackName(name: string): boolean {
   return name.trim() === '' || isBadPackName(name) || UNSAFE_IN_PATHS.test(name);
-}
-
-/**
- * The server's stickers with motions this app plays: in an animated pack, a motion it does not know
- * (a newer app's) becomes one it knows, so that the pack stays animated and WhatsApp still takes
- * it; in a still pack, anything in `motion` is dropped.
- */
-export function withKnownMotions(stickers: CommunityPackage['stickers'], random: () => number = Math.random): CommunityPackage['stickers'] {
-  const animated = stickers.some((sticker) => isMotion(sticker.motion));
-  return stickers.map((sticker) => {
-    if (animated) return isMotion(sticker.motion) ? sticker : { ...sticker, motion: randomMotion(random) };
-    if (!('motion' in sticker)) return sticker;
-    const { motion: _, ...still } = sticker;
-    return still;
-  });
 }
 
 /** The renaming prompt, asked again after each refusal; null when the person cancels. */

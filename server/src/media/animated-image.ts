@@ -1,4 +1,5 @@
 import { ANIMATED_STICKER_BYTE_LIMIT, MAX_ANIMATION_MS, MIN_ANIMATION_FRAME_MS, readWebpAnimation, type FrameRect } from '@quillmoss/render';
+import { PICTURE_PREVIEW_SIDE } from '@quillmoss/contract';
 import { GifReader } from 'omggif';
 import { MAX_PICTURE_PIXELS } from './media-store.js';
 
@@ -28,6 +29,9 @@ export interface AnimationCheck {
   width: number;
   height: number;
 }
+
+/** Whether the picture previews make a still copy of the animation (its first frame): one larger than a copy. */
+export const hasStillCopy = (check: AnimationCheck) => Math.max(check.width, check.height) > PICTURE_PREVIEW_SIDE;
 
 /** Whether the bytes are a WebP file that says it is animated (its VP8X header's animation flag), well formed or not. */
 export function claimsAnimation(bytes: Uint8Array): boolean {

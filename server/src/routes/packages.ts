@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { isMotion } from '@quillmoss/model';
-import { apiCalls, isBadPackName, MAX_PER_PAGE, PICTURE_PREVIEW_SIDE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
+import { apiCalls, isBadPackName, MAX_PER_PAGE, PACK_SORT_FIELDS, MEDIA_PREFIX, pagingHeaders, type PackSortField, type StatusReply } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { isMotion } from '@quillmoss/model';
 import { timestamp } from '../db/database.js';
 import type { NewSticker } from '../db/packs-repository.js';
 import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
-import { checkAnimation, MAX_ANIMATION_FRAMES, type AnimationBreach } from '../media/animated-image.js';
+import { checkAnimation, hasStillCopy, MAX_ANIMATION_FRAMES, type AnimationBreach } from '../media/animated-image.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type ImageExtension } from '../media/media-store.js';
 import type { MediaLinks } from '../media/media-plugin.js';
 import { PREVIEWS_PREFIX } from '../media/picture-previews.js';
@@ -138,7 +138,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     if (animation === 'malformed') return 'bad';
     if (typeof animation === 'string') return animation;
     const animated = animation !== undefined;
-    const stillCopy = animated && Math.max(info.width, info.height) > PICTURE_PREVIEW_SIDE;
+    const stillCopy = animated && hasStillCopy(animation);
     return own !== undefined ? { own, animated, stillCopy } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension), animated, stillCopy };
   }
   /** Media bytes that storing these images adds: each new file once, files already stored not at all. */
@@ -158,10 +158,10 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
    * first frame as the previews serve it, for lists that must not move (reduced motion, off
    * screen); neither for a still sticker.
    */
-  function movingMembers(motion: string | null | undefined, display: CheckedImage, displayPath: string): Pick<NewSticker, 'motion' | 'still'> {
+  function movingMembers(motion: string | null | undefined, display: CheckedImage): Pick<NewSticker, 'motion' | 'still'> {
     return {
       ...(isMotion(motion) ? { motion } : {}),
-      ...(display.stillCopy === true ? { still: PREVIEWS_PREFIX + displayPath.slice(MEDIA_PREFIX.length) } : {}),
+      ...(display.stillCopy === true ? { still: PREVIEWS_PREFIX + ('own' in display ? display.own : display.name) } : {}),
     };
   }
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
@@ -258,7 +258,8 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         position: sticker.position,
         text: sticker.text,
         frame: path(frame),
-      })).map((entry, index) => ({ ...entry, ...movingMembers(checked[index].sticker.motion, checked[index].display as CheckedImage, entry.display) }));
+        ...movingMembers(sticker.motion, display as CheckedImage),
+      }));
       const id = await packs.create({
         userId: user.id,
         userName: user.name,
