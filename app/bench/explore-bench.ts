@@ -7,8 +7,13 @@
  *   (1) navigation from "/" to "/explore" until the first page of cards is painted
  *   (2) scrolling through 50 pages: the longest UI-thread task, and the JS heap (after a garbage
  *       collection) with 50 pages loaded against 1
+ * BENCH_ANIMATED=1 makes every pack animated: each sticker carries a motion and its display is the
+ * animated WebP the export would write (fewer distinct ones, each takes a tenth of a second to draw).
  */
 import { createCanvas } from '@napi-rs/canvas';
+import { MOTIONS } from '@quillmoss/model';
+import { EXPORT_STICKER, webpDataUrl } from '@quillmoss/render';
+import { testRenderer } from '@quillmoss/render/testing';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { median, startLocalApp } from './local-app';
@@ -16,7 +21,8 @@ import { longestTask, TRACE_CATEGORIES, traceEvents } from './main-thread';
 
 const PACKS = Number(process.env.BENCH_PACKS ?? 10_000);
 const STICKERS = 8;
-const DISTINCT_PACKS = 60;
+const ANIMATED = process.env.BENCH_ANIMATED === '1';
+const DISTINCT_PACKS = ANIMATED ? 12 : 60;
 const PAGES = 50;
 const PAGE_SIZE = 6;
 const RUNS = 7;
@@ -39,6 +45,14 @@ function stickerPicture(n: number): string {
   ctx.textBaseline = 'middle';
   ctx.fillText(String(n), 256, 256);
   return `data:image/webp;base64,${canvas.toBuffer('image/webp').toString('base64')}`;
+}
+
+/** A moving sticker of its own: its number spelt out, in one of the motions, as the export draws it. */
+let renderer: ReturnType<typeof testRenderer> | undefined;
+async function animatedPicture(n: number): Promise<string> {
+  renderer ??= testRenderer();
+  const view = renderer.layoutSticker({ img_url: null, color: `hsl(${(n * 37) % 360}, 80%, 40%)`, font: '', position: 'center', text: `Sticker ${letters(n)}` }, EXPORT_STICKER, null);
+  return webpDataUrl(await renderer.renderAnimatedWebp(view, { image: null, frame: null }, MOTIONS[n % MOTIONS.length]));
 }
 
 /** A pack number in letters only ("a" … "z", "ba" …): the pack-name rule refuses digits. */
@@ -64,11 +78,12 @@ async function seedPacks(base: string): Promise<void> {
     return reply;
   };
   const { token } = await post('/app-user/register', { name: 'Bench uploader', email: 'bench@example.test', password: 'bench-pass', confirmPassword: 'bench-pass' });
-  const sticker = (display: string, s: number) => ({ display, img_url: null, color: '#ffffff', font: 'Exo', position: 'center', text: `Sticker ${s}`, frame: null });
+  const sticker = (display: string, s: number) => ({ display, img_url: null, color: '#ffffff', font: 'Exo', position: 'center', text: `Sticker ${s}`, frame: null, ...(ANIMATED ? { motion: MOTIONS[s % MOTIONS.length] } : {}) });
   const upload = (i: number, displays: string[]) =>
     post('/package/upload-package', { package: { version: 1 + (i % 4), pack_identifier: `Bench pack ${letters(i)}`, tags: `bench, pack ${i % 97}` }, stickers: displays.map(sticker) }, token);
 
-  for (let i = 0; i < DISTINCT_PACKS; i++) await upload(i, Array.from({ length: STICKERS }, (_, s) => stickerPicture(i * STICKERS + s)));
+  const picture = (n: number) => (ANIMATED ? animatedPicture(n) : Promise.resolve(stickerPicture(n)));
+  for (let i = 0; i < DISTINCT_PACKS; i++) await upload(i, await Promise.all(Array.from({ length: STICKERS }, (_, s) => picture(i * STICKERS + s))));
   const pictures: string[][] = [];
   for (let page = 1; pictures.length < DISTINCT_PACKS; page++) {
     const reply = (await (await fetch(`${api}/package/get-packages?page=${page}&&per-page=30&&sort=updated_at`)).json()) as Array<{ stickers: Array<{ display: string }> }>;
@@ -186,7 +201,7 @@ async function main(): Promise<void> {
     const goal = (ok: boolean) => (ok ? 'met' : 'MISSED');
     const firstMedian = median(first);
     const ratio = heapAfterAll / heapAfterOne;
-    console.log(`\nExplore benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server with ${PACKS} packs, ${RUNS} runs)\n`);
+    console.log(`\nExplore benchmark (Chromium, Pixel 7 viewport at 2.625 dppx, local server with ${PACKS} ${ANIMATED ? 'animated ' : ''}packs, ${RUNS} runs)\n`);
     console.log(`  (1) navigation to the first page of cards painted   median ${firstMedian.toFixed(0)} ms (all: ${first.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  (2) scrolling through ${PAGES} pages (${scroll.cards} cards in ${(scroll.ms / 1000).toFixed(1)} s)`);
     console.log(`      longest UI-thread task                          ${longest.toFixed(1)} ms (tasks over 50 ms: ${scroll.longTasks})`);

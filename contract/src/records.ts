@@ -104,8 +104,9 @@ export interface StatusReply {
   counted?: boolean;
 }
 
-/** A sticker as it is uploaded: the seven members copied from a local sticker. */
+/** A sticker as it is uploaded: the seven members copied from a local sticker, and its motion if it moves. */
 export interface StickerUpload {
+  /** The finished sticker: a still image, or for a sticker that moves an animated WebP of its motion. */
   display: string;
   img_url: string | null;
   color: string;
@@ -113,11 +114,22 @@ export interface StickerUpload {
   position: string;
   text: string;
   frame?: string | null;
+  /**
+   * One of the app's motion names for a sticker of an animated pack; absent or null for a still
+   * one. The server keeps only names it knows and lists a sticker without one as still.
+   */
+  motion?: string | null;
 }
 
 /** A sticker as the server returns it: the uploaded members plus its server id. */
 export interface CommunitySticker extends StickerUpload {
   id: number | string;
+  /**
+   * For a sticker whose display is an animated WebP: a still copy of its first frame (the whole
+   * sticker), PICTURE_PREVIEW_SIDE pixels at most, for a list that must not move (reduced motion,
+   * off screen). Absent for a still sticker.
+   */
+  still?: string;
   [key: string]: unknown;
 }
 
@@ -135,6 +147,8 @@ export interface CommunityPackage {
   updated_at: string;
   version: number;
   tags?: string;
+  /** True for an animated pack (its stickers carry motions, their displays move, or both); absent for a still one. */
+  animated?: boolean;
   [key: string]: unknown;
 }
 

@@ -5,6 +5,7 @@
  *   "Override" → the store step → on a first download only, the server counts it (or says it had
  *   counted one from the same address that day, and the count goes back); a refusal or a failure
  *   takes the count and the downloaded mark back.
+ * An animated pack's stickers keep their motions, so the copy plays and exports as an animated pack.
  */
 import type { CommunityPackage } from '@quillmoss/contract';
 import { isSamePackName, packNameRefusal } from '@quillmoss/model';
@@ -12,6 +13,7 @@ import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { askPackName } from '../i18n/pack-names';
 import { holdsId, type CommunityServices } from './community-services';
+import { withKnownMotions } from './known-motions';
 import { COMMUNITY_TEXTS as T } from './texts';
 
 /** The renaming prompt, holding the name to change; null when the person cancels. */
@@ -40,7 +42,7 @@ export async function downloadCommunityPack(services: CommunityServices, pack: C
   const name = await chooseLocalName(services, pack.pack_name);
   if (name === null) return;
   // The copy shares the stickers; only its name may differ, so the card keeps the server's name.
-  const copy: CommunityPackage = { ...pack, pack_name: name };
+  const copy: CommunityPackage = { ...pack, pack_name: name, stickers: withKnownMotions(pack.stickers) };
 
   void dialogs.showBusy();
   store.dispatch('downloadPack', { pack: copy });

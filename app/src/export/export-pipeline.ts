@@ -88,7 +88,10 @@ class AnimationTooLargeError extends Error {
 }
 
 /** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
-async function inlineThroughProxy(sticker: Sticker, field: 'frame' | 'img_url', services: ExportServices): Promise<void> {
+/** What drawing one sticker file needs. */
+type RenderServices = Pick<ExportServices, 'renderer' | 'proxyImage' | 'log'>;
+
+async function inlineThroughProxy(sticker: Sticker, field: 'frame' | 'img_url', services: RenderServices): Promise<void> {
   const url = sticker[field];
   if (typeof url !== 'string' || url === '' || isInline(url)) return;
   const answer = await services.proxyImage(url);
@@ -96,7 +99,7 @@ async function inlineThroughProxy(sticker: Sticker, field: 'frame' | 'img_url', 
 }
 
 /** One sticker drawn in the job's profile and encoded: the file's bytes. */
-async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array> {
+async function renderJob(job: Job, services: RenderServices): Promise<Uint8Array> {
   const { sticker, profile } = job;
   const { renderer } = services;
   await inlineThroughProxy(sticker, 'frame', services);
@@ -126,6 +129,14 @@ async function renderJob(job: Job, services: ExportServices): Promise<Uint8Array
   // The tray is the first frame, the still layout, whatever the pack's kind.
   if (job.file === 'tray') return renderer.encodeTray(await renderer.capture(view, images, { pixels: TRAY_CAPTURE_PIXELS }));
   return renderer.encodeSticker(await renderer.capture(view, images), { byteLimit: STICKER_BYTE_LIMIT });
+}
+
+/**
+ * The animated WebP file the export writes for a sticker moving by `motion`, drawn from a copy: the
+ * sticker keeps its own picture addresses. Rejects as the export would, a file too large included.
+ */
+export function renderAnimatedStickerFile(sticker: Sticker, motion: Motion, services: RenderServices): Promise<Uint8Array> {
+  return renderJob({ sticker: { ...sticker }, fileName: '', profile: EXPORT_STICKER, file: 'sticker', motion, place: 1 }, services);
 }
 
 /** Renders the job while the folders are made (`foldersMade`), then writes its file into the pack folder. */

@@ -1,18 +1,19 @@
 /**
  * Posting a local pack to the community:
  *   guest check → the user's uploaded names (busy) → the duplicate-name loop (prompts, any number)
- *   → the keywords prompt → the upload with every sticker (busy) → the outcome.
+ *   → the keywords prompt → an animated pack's moving files drawn (busy) → the upload with every
+ *   sticker → the outcome.
  * The upload name lives only here: the local record keeps its identifier, version and stickers,
  * and nothing of the upload is written into it. The server refuses a duplicate name itself; this
  * check only spares the user a refused upload.
  */
-import type { StickerUpload } from '@quillmoss/contract';
-import type { PackRecord, Sticker } from '@quillmoss/model';
+import type { PackRecord } from '@quillmoss/model';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { tr } from '../i18n';
 import { askPackName } from '../i18n/pack-names';
 import { POST_MESSAGES } from './pack-texts';
 import type { PackServices } from './services';
+import { uploadStickers } from './upload-stickers';
 
 export type PostOutcome = 'guest' | 'cancelled' | 'posted' | 'refused' | 'failed';
 
@@ -41,11 +42,6 @@ async function chooseUploadName({ dialogs }: PackServices, start: string, taken:
   return askPackName(dialogs, tr(POST_MESSAGES.duplicateName), { value: start, isTaken });
 }
 
-/** The seven members a sticker is uploaded with; its local identifier stays on the phone. */
-export function uploadSticker({ display, img_url, color, font, position, text, frame }: Sticker): StickerUpload {
-  return { display, img_url, color, font, position, text, frame: frame ?? null };
-}
-
 export async function postPack(services: PackServices, record: PackRecord): Promise<PostOutcome> {
   const { store, api, dialogs } = services;
   if (store.getters.isGuest) {
@@ -63,7 +59,7 @@ export async function postPack(services: PackServices, record: PackRecord): Prom
     // Read now, after the prompts: the pack may have changed while they were open.
     reply = await api.uploadPackage({
       package: { version: record.packVersion, pack_identifier: name, tags },
-      stickers: record.stickers.map(uploadSticker),
+      stickers: await uploadStickers(services, record.stickers),
     });
   } catch {
     void dialogs.hideBusy();

@@ -35,8 +35,14 @@ export interface WrittenListing {
   media: string;
 }
 
-/** A sticker as stored: the uploaded members, with "no frame" always written as null. */
-export type NewSticker = Omit<StickerUpload, 'frame'> & { frame: string | null };
+/**
+ * A sticker as stored: the uploaded members, with "no frame" always written as null, and only when
+ * it moves its motion (a name the server knows) and/or, for an animated display, `still`, the stored
+ * path of the display's still copy (see CommunitySticker). Both live in the pack's `stickers_json`,
+ * the record replies list, and in no column of `stickers`: a still sticker's JSON stays exactly as
+ * it always was, and the still copy is kept as long as its display (collect-media.ts).
+ */
+export type NewSticker = Omit<StickerUpload, 'frame' | 'motion'> & { frame: string | null; motion?: string; still?: string };
 
 /** A sticker as a reply lists it, in the contract's order of members. */
 export type StickerReply = NewSticker & { id: number };
@@ -71,9 +77,11 @@ export function packNameKey(name: string): string {
 }
 
 /** The members of a pack that never change after its upload, as the start of its JSON object (the column `listing_head`). */
-export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'>): string {
+export function listingHead(id: number, pack: Pick<NewPack, 'packName' | 'packIdentifier' | 'userName' | 'tags'> & { stickers?: NewSticker[] }): string {
   const members = { id, pack_name: pack.packName, pack_identifier: pack.packIdentifier, user: pack.userName, tags: pack.tags };
-  return JSON.stringify(members).slice(0, -1);
+  // Lists tell an animated pack apart without looking into its stickers; a still pack's start stays as it was.
+  const animated = pack.stickers?.some((sticker) => sticker.motion !== undefined || sticker.still !== undefined) === true;
+  return JSON.stringify(animated ? { ...members, animated } : members).slice(0, -1);
 }
 
 /**
@@ -92,7 +100,7 @@ export const mediaOn = (base: string) => JSON.stringify(base + MEDIA_PREFIX).sli
  */
 export function storedStickersJson(stickers: StickerReply[]): string {
   let json = JSON.stringify(stickers);
-  for (const key of ['display', 'img_url', 'frame']) json = json.replaceAll(`"${key}":"${MEDIA_PREFIX}`, `"${key}":"${MEDIA_MARK}`);
+  for (const key of ['display', 'img_url', 'frame', 'still']) json = json.replaceAll(`"${key}":"${MEDIA_PREFIX}`, `"${key}":"${MEDIA_MARK}`);
   return json;
 }
 
@@ -334,7 +342,7 @@ export function packsRepository(db: Database, options: PackOrderOptions = {}) {
         `INSERT INTO stickers (package_id, position_in_pack, display, img_url, color, font, position, text, frame) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [row.id, index, s.display, s.img_url, s.color, s.font, s.position, s.text, s.frame],
       );
-      listed.push({ id: sticker!.id, display: s.display, img_url: s.img_url, color: s.color, font: s.font, position: s.position, text: s.text, frame: s.frame });
+      listed.push({ id: sticker!.id, display: s.display, img_url: s.img_url, color: s.color, font: s.font, position: s.position, text: s.text, frame: s.frame, ...(s.motion === undefined ? {} : { motion: s.motion }), ...(s.still === undefined ? {} : { still: s.still }) });
     }
     await tx.run('UPDATE packages SET stickers_json = ?, listing_head = ? WHERE id = ?', [storedStickersJson(listed), listingHead(row.id, pack), row.id]);
     await indexPack(tx, row.id, pack);

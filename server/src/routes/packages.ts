@@ -12,12 +12,15 @@ import {
 } from '@quillmoss/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { isMotion } from '@quillmoss/model';
 import { timestamp } from '../db/database.js';
 import type { NewSticker } from '../db/packs-repository.js';
 import { MAX_ID } from '../http/limits.js';
 import { multiLineText, singleLineText } from '../http/text-formats.js';
+import { checkAnimation, hasStillCopy, MAX_ANIMATION_FRAMES, type AnimationBreach } from '../media/animated-image.js';
 import { inspectImage, MAX_PICTURE_PIXELS, MAX_STICKER_SIDE, parseDataUrl, type ImageExtension } from '../media/media-store.js';
 import type { MediaLinks } from '../media/media-plugin.js';
+import { PREVIEWS_PREFIX } from '../media/picture-previews.js';
 import { communityPackageJson, communityPackagesJson } from './package-replies.js';
 
 /** Largest decoded size of one uploaded image. */
@@ -44,7 +47,22 @@ export const MESSAGES = {
   notLiked: 'You do not like this pack',
   alreadyCounted: 'This download was already counted today',
   quotaReached: 'You have reached today\'s upload limit, please try again tomorrow',
+  // Animated images: the breaches that checkAnimation names.
+  animationFrames: `An animated image must have at most ${MAX_ANIMATION_FRAMES} frames, and an animated sticker at least 2`,
+  animationOutside: 'Every frame of an animated image must lie inside its canvas',
+  animationPixels: 'The frames of an animated image must hold at most as many pixels as 64 frames of 512 × 512 pixels',
+  animationBytes: 'An animated sticker image must be at most 500 KB',
+  animationTiming: 'Each frame of an animated sticker must last at least 8 ms, and the whole animation at most 10 s',
+  mixedKinds: 'The stickers of a pack must either all move or all be still',
 } as const;
+
+const ANIMATION_MESSAGES: Record<Exclude<AnimationBreach, 'malformed'>, string> = {
+  frames: MESSAGES.animationFrames,
+  outside: MESSAGES.animationOutside,
+  pixels: MESSAGES.animationPixels,
+  bytes: MESSAGES.animationBytes,
+  timing: MESSAGES.animationTiming,
+};
 
 const PackagesQuerySchema = Type.Object(
   {
@@ -70,6 +88,8 @@ const StickerUploadSchema = Type.Object(
     position: singleLineText(16),
     text: multiLineText(300),
     frame: Type.Optional(Type.Union([Type.String({ maxLength: MAX_IMAGE_TEXT }), Type.Null()])),
+    // Any short name: one this server does not know (a newer app's) is stored as no motion.
+    motion: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
   },
   { additionalProperties: false },
 );
@@ -96,6 +116,8 @@ const LikeBodySchema = Type.Object(
 
 /** An image checked and not yet stored: new bytes, or a file this server already holds. */
 type PendingImage = { bytes: Buffer; extension: ImageExtension; name: string } | { own: string };
+/** The same, and whether it is an animation, and one whose small still copy (its first frame) the previews make. */
+type CheckedImage = PendingImage & { animated?: boolean; stillCopy?: boolean };
 
 /** At most 128 characters, and a name the app's own rule takes (which refuses control and format characters and the slashes). */
 export function isAcceptablePackName(name: string): boolean {
@@ -111,16 +133,23 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * An uploaded image (data URL or media URL of this server) whose pixel size, read from its header,
-   * fits `fits`, ready to store; 'bad' when it is no image, 'size' when it is too large.
+   * fits `fits`, ready to store; 'bad' when it is no image, 'size' when it is too large, the breach
+   * when it is an animation beyond the bounds (a sticker's display, `isSticker`, also WhatsApp's).
    */
-  function checkImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): PendingImage | 'bad' | 'size' {
+  function checkImage(value: string, links: MediaLinks, fits: (width: number, height: number) => boolean): CheckedImage | 'bad' | 'size' | AnimationBreach {
     const own = links.nameOfUrl(value);
     const bytes = own !== undefined ? media.read(own) : parseDataUrl(value)?.bytes;
     if (bytes === undefined || bytes.length > MAX_IMAGE_BYTES) return 'bad';
     const info = inspectImage(bytes);
     if (info === undefined) return 'bad';
     if (!fits(info.width, info.height)) return 'size';
-    return own !== undefined ? { own } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension) };
+    // Its frames read from the chunks before anything is stored, as the header's size for a still image.
+    const animation = checkAnimation(bytes, fits === isSticker);
+    if (animation === 'malformed') return 'bad';
+    if (typeof animation === 'string') return animation;
+    const animated = animation !== undefined;
+    const stillCopy = animated && hasStillCopy(animation);
+    return own !== undefined ? { own, animated, stillCopy } : { bytes, extension: info.extension, name: media.nameOf(bytes, info.extension), animated, stillCopy };
   }
   /** Media bytes that storing these images adds: each new file once, files already stored not at all. */
   function newBytesOf(images: PendingImage[]): number {
@@ -133,6 +162,17 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
     if ('bytes' in image) return media.put(image.bytes, image.extension);
     media.touch(image.own);
     return MEDIA_PREFIX + image.own;
+  }
+  /**
+   * A moving sticker's motion, when the server knows it, and for an animated display the path of its
+   * first frame as the previews serve it, for lists that must not move (reduced motion, off
+   * screen); neither for a still sticker.
+   */
+  function movingMembers(motion: string | null | undefined, display: CheckedImage): Pick<NewSticker, 'motion' | 'still'> {
+    return {
+      ...(isMotion(motion) ? { motion } : {}),
+      ...(display.stillCopy === true ? { still: PREVIEWS_PREFIX + ('own' in display ? display.own : display.name) } : {}),
+    };
   }
   const isSticker = (width: number, height: number) => width <= MAX_STICKER_SIDE && height <= MAX_STICKER_SIDE;
   const isPicture = (width: number, height: number) => width * height <= MAX_PICTURE_PIXELS;
@@ -207,8 +247,13 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         const outcomes = [display, imgUrl, frame];
         if (outcomes.includes('bad')) return { success: false, msg: MESSAGES.badImage };
         if (outcomes.includes('size')) return { success: false, msg: MESSAGES.badImageSize };
+        const breach = outcomes.find((outcome): outcome is keyof typeof ANIMATION_MESSAGES => typeof outcome === 'string');
+        if (breach !== undefined) return { success: false, msg: ANIMATION_MESSAGES[breach] };
         checked.push({ sticker, display, imgUrl, frame });
       }
+      // A sticker moves when it has a motion or its display does; WhatsApp takes no pack of both kinds.
+      const moves = checked.map(({ sticker, display }) => isMotion(sticker.motion) || (display as CheckedImage).animated === true);
+      if (moves.includes(true) && moves.includes(false)) return { success: false, msg: MESSAGES.mixedKinds };
       const images = checked.flatMap((entry) => [entry.display, entry.imgUrl, entry.frame]).filter((image): image is PendingImage => typeof image === 'object' && image !== null);
       const [day, bytes, quota] = [timestamp().slice(0, 10), newBytesOf(images), app.config.uploadQuota];
       // An upload past the quota stores no media; the charge with the pack decides.
@@ -222,6 +267,7 @@ export async function packageRoutes(app: FastifyInstance): Promise<void> {
         position: sticker.position,
         text: sticker.text,
         frame: path(frame),
+        ...movingMembers(sticker.motion, display as CheckedImage),
       }));
       // Charged with the pack, after its media are written: a refused or failed upload counts nothing.
       const outcome = await packs.upload(
