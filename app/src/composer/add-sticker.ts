@@ -49,6 +49,7 @@ export function buildSticker(composer: Composer, candidate: Candidate, display: 
     identifier: stickerIdentifier(candidate.slot, composer.random),
   };
   if (images.frame) sticker.frame = images.frame;
+  if (candidate.motion) sticker.motion = candidate.motion;
   return sticker;
 }
 

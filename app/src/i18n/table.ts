@@ -134,6 +134,26 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Every animated sticker has more than one frame, each at least 8 ms, and lasts at most 10 s', 'لكل ملصق متحرك أكثر من إطار، مدة كل إطار 8 ملّي ثانية على الأقل، ولا تزيد مدته كلها على 10 ثوانٍ'],
   ['Every animated sticker file is smaller than 500 KB', 'حجم كل ملف ملصق متحرك أقل من 500 كيلوبايت'],
   [' is too large to move: shorten its text or choose another motion, then save again.', ' أكبر من أن يتحرك: اختصر نصه أو اختر حركة أخرى، ثم احفظ مرة أخرى.'],
+  // Animated packs and the motions
+  ['Pack kind', 'نوع الحزمة'],
+  ['Still', 'ثابتة'],
+  ['Animated', 'متحركة'],
+  ['What kind of pack?', 'ما نوع الحزمة؟'],
+  ['Still stickers', 'ملصقات ثابتة'],
+  ['Animated stickers', 'ملصقات متحركة'],
+  ['Make this pack animated? Every sticker in it gets a random motion.', 'هل تريد جعل هذه الحزمة متحركة؟ سيحصل كل ملصق فيها على حركة عشوائية.'],
+  ['Make this pack still? Every sticker in it loses its motion.', 'هل تريد جعل هذه الحزمة ثابتة؟ سيفقد كل ملصق فيها حركته.'],
+  ['Motion', 'الحركة'],
+  ['No motion', 'بلا حركة'],
+  ['In an animated pack every sticker moves: choose another motion, or make the pack still on the home screen.', 'في الحزمة المتحركة يتحرك كل ملصق: اختر حركة أخرى، أو اجعل الحزمة ثابتة من الشاشة الرئيسية.'],
+  ['Zoom', 'تكبير'],
+  ['Spin', 'دوران'],
+  ['Sway', 'تمايل'],
+  ['Bounce', 'قفز'],
+  ['Shake', 'اهتزاز'],
+  ['Pulse', 'نبض'],
+  ['Sweep', 'لمعان'],
+  ['Slide', 'انزلاق'],
 ];
 
 /**
