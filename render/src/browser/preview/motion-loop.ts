@@ -28,6 +28,18 @@ interface Entry extends MovingPaint {
   playing: boolean;
   /** When its loop started, so a new view (a keystroke) continues the motion where it was. */
   start: number;
+  /** When it was last painted moving. */
+  drawn: number;
+}
+
+export interface MotionLoopOptions {
+  /** Shortest time between two paints of a canvas. Default `PREVIEW_FRAME_MS`. */
+  frameMs?: number;
+  /**
+   * Longest a frame may spend painting, ms; the canvases left over are painted first in the next
+   * frame. On the UI thread this keeps every task short; a worker needs no limit. Default: none.
+   */
+  budgetMs?: number;
 }
 
 type Schedule = (tick: (now: number) => void) => void;
@@ -43,12 +55,17 @@ export class MotionLoop<K> {
   /** A play or pause that came before the canvas's first paint with a motion, applied with it. */
   private readonly pending = new Map<K, boolean>();
   private scheduled = false;
-  private lastPaint = -Infinity;
+  private readonly frameMs: number;
+  private readonly budgetMs: number;
 
   constructor(
     private readonly schedule: Schedule = defaultSchedule(),
     private readonly now: () => number = () => performance.now(),
-  ) {}
+    options: MotionLoopOptions = {},
+  ) {
+    this.frameMs = options.frameMs ?? PREVIEW_FRAME_MS;
+    this.budgetMs = options.budgetMs ?? Infinity;
+  }
 
   /**
    * Paints the canvas of `key` at once: with its motion's pose of the moment while it plays, else
@@ -67,6 +84,7 @@ export class MotionLoop<K> {
       ink: known && known.view === paint.view ? known.ink : undefined,
       playing: known?.playing ?? this.pending.get(key) ?? false,
       start: known && known.motion === paint.motion ? known.start : this.now(),
+      drawn: -Infinity,
     };
     this.entries.set(key, entry);
     this.pending.delete(key);
@@ -108,6 +126,7 @@ export class MotionLoop<K> {
       pose = motionPose(entry.view, entry.motion, phase, entry.ink);
     }
     repaintCanvas(entry.ctx, entry.view, entry.images, entry.density, pose);
+    entry.drawn = now;
   }
 
   private wake(): void {
@@ -119,14 +138,13 @@ export class MotionLoop<K> {
   private readonly tick = (): void => {
     this.scheduled = false;
     const now = this.now();
-    let any = false;
-    const due = now - this.lastPaint >= PREVIEW_FRAME_MS - 2;
-    for (const entry of this.entries.values()) {
-      if (!entry.playing) continue;
-      any = true;
-      if (due) this.draw(entry, now);
+    // Due canvases, the longest unpainted first, so a budget spent shares the frames out fairly.
+    const playing = [...this.entries.values()].filter((entry) => entry.playing);
+    const due = playing.filter((entry) => now - entry.drawn >= this.frameMs - 2).sort((a, b) => a.drawn - b.drawn);
+    for (const entry of due) {
+      this.draw(entry, now);
+      if (this.now() - now >= this.budgetMs) break;
     }
-    if (due) this.lastPaint = now;
-    if (any) this.wake();
+    if (playing.length > 0) this.wake();
   };
 }

@@ -46,6 +46,12 @@ export interface PreviewPainter {
   whenReady(): Promise<void>;
 }
 
+/**
+ * Motions painted on the UI thread: fewer frames, and a few canvases per frame at most, so that no
+ * task grows long and scrolling and typing stay smooth while they play.
+ */
+const PAGE_MOTION = { frameMs: 100, budgetMs: 4 };
+
 /** How long the first paints wait for a worker that has not said whether it can draw. */
 const READY_WAIT_MS = 1000;
 
@@ -83,7 +89,7 @@ class Painter implements PreviewPainter {
   private readonly shown = new WeakMap<HTMLCanvasElement, Shown>();
   private readonly pageContexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
   /** Plays the motions of the canvases painted on the page; the worker has its own for the others. */
-  private readonly pageMotions = new MotionLoop<HTMLCanvasElement>();
+  private readonly pageMotions = new MotionLoop<HTMLCanvasElement>(undefined, undefined, PAGE_MOTION);
   /** What `play` said last per canvas, for a canvas handed to the worker after it. */
   private readonly playWanted = new WeakMap<HTMLCanvasElement, boolean>();
   private readonly workerCanvases = new WeakMap<HTMLCanvasElement, number>();
