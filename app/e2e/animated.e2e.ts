@@ -149,6 +149,14 @@ test.describe('animated packs', () => {
       const [before, after] = await twoMoments(grid);
       expect(await differingPixels(before, after)).toBe(0);
       expect(await differingPixels(still, after)).toBe(0);
+
+      // The pack bar shows the sticker's still picture, the first frame, and makes no animation.
+      await home.addCandidate(0);
+      const picture = home.home.locator('[data-testid="favorites"] img[data-motion]');
+      await expect(picture).toHaveAttribute('src', /^data:image\/webp/);
+      const [barBefore, barAfter] = await twoMoments(home.home.locator('.favorites__row'), 600);
+      expect(await differingPixels(barBefore, barAfter)).toBe(0);
+      await expect(picture).not.toHaveAttribute('data-playing', 'yes');
     });
   });
 });

@@ -35,6 +35,20 @@ describe('animated packs in the composer', () => {
     expect(stickerMotion(sticker!)).toBe(composer.state.candidates[3]!.motion);
   });
 
+  it('a tap that ends after the pack was made still adds a still sticker (a pack never holds both)', async () => {
+    let release: () => void = () => undefined;
+    const fixture = await composerFixture({ kv: { packKind: 'animated' }, renderer: { encodeSticker: () => new Promise((resolve) => (release = () => resolve(new Uint8Array([1])))) } });
+    const { composer, store } = fixture;
+    composer.state.fonts = ['Exo'];
+    await generateCandidates(composer);
+    const adding = addCandidate(composer, 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await switchPackKind(composer, 'still');
+    release();
+    expect(stickerMotion((await adding)!)).toBeNull();
+    expect(store.getters.favorites!.every((sticker) => !('motion' in sticker))).toBe(true);
+  });
+
   it('"New Pack" asks which kind; the answer makes the pack and its candidates of that kind, closing the question keeps the pack', async () => {
     const fixture = await withCandidates();
     const { composer, store, dialogs } = fixture;
