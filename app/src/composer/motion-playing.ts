@@ -45,3 +45,38 @@ export function visibilityWatcher(onChange: (element: Element, visible: boolean)
     stop: () => observer.disconnect(),
   };
 }
+
+/** How far from the visible area a picture counts as near: its animation is made before it scrolls in. */
+const NEAR_MARGIN = '300px 0px';
+let nearObserver: IntersectionObserver | null = null;
+const nearCallbacks = new WeakMap<Element, () => void>();
+
+/**
+ * Calls `near` once, when the element first comes near the visible area; returns the way to stop
+ * waiting. One observer serves every picture of every list, so a long list costs one.
+ */
+export function onceNear(element: Element, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near();
+    return () => undefined;
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const callback = nearCallbacks.get(entry.target);
+        nearCallbacks.delete(entry.target);
+        nearObserver?.unobserve(entry.target);
+        callback?.();
+      }
+    },
+    // The lists scroll inside the content area, whose clip the root margin alone does not widen.
+    { rootMargin: NEAR_MARGIN, scrollMargin: NEAR_MARGIN } as IntersectionObserverInit,
+  );
+  nearCallbacks.set(element, near);
+  nearObserver.observe(element);
+  return () => {
+    if (!nearCallbacks.delete(element)) return;
+    nearObserver?.unobserve(element);
+  };
+}
