@@ -43,6 +43,11 @@ test.describe('animated packs', () => {
     const [before, after] = await twoMoments(grid);
     expect(await differingPixels(before, after)).toBeGreaterThan(200);
     await home.screenshot('animated-grid-en');
+
+    // The kind is kept: the first candidates after a start move at once.
+    await page.reload();
+    await expect(home.home.getByTestId('pack-kind')).toHaveAttribute('data-kind', 'animated');
+    await expect(home.candidates.and(home.home.locator('[data-motion]'))).toHaveCount(20);
   });
 
   test('an animated pack from one text: added, playing in the bar and My Packs, saved within the rules, a motion changed in the editor', async ({ page }) => {
@@ -157,6 +162,13 @@ test.describe('animated packs', () => {
       const [barBefore, barAfter] = await twoMoments(home.home.locator('.favorites__row'), 600);
       expect(await differingPixels(barBefore, barAfter)).toBe(0);
       await expect(picture).not.toHaveAttribute('data-playing', 'yes');
+
+      // The editor's preview too.
+      const editor = new EditorPage(page);
+      await editor.openFromFavorites(0);
+      await expect(editor.preview).toHaveAttribute('data-motion', /.+/);
+      const [previewBefore, previewAfter] = await twoMoments(editor.preview, 600);
+      expect(await differingPixels(previewBefore, previewAfter)).toBe(0);
     });
   });
 });
