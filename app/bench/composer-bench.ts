@@ -4,6 +4,9 @@
  *   (2) one typed character until all twenty candidates are refitted and repainted
  *   (3) a tap on a candidate with inline images until its sticker shows in the favourites bar, and
  *       the longest UI-thread task meanwhile
+ *   (4) navigation to twenty painted candidates of an animated pack, beside (1)
+ *   (5) twenty animated candidates playing for 10 s: the longest UI-thread task, and the UI
+ *       thread's busy time (Chromium's own task clock) as a share of one core, beside a still pack
  * The app runs as local-app.ts builds and serves it.
  * BENCH_PAGE_PAINT=1 measures the fallback that paints the previews on the UI thread, as a browser
  * without transferable canvases does.
@@ -109,6 +112,56 @@ async function tapToSticker(page: Page, slot: number): Promise<{ total: number; 
   }, slot);
 }
 
+/** The longest UI-thread task over `ms`, from back-to-back pings: the largest gap between two is the longest task between them. */
+async function longestTaskOver(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (duration) => {
+    let longest = 0;
+    let last = performance.now();
+    const end = last + duration;
+    const channel = new MessageChannel();
+    return new Promise<number>((resolve) => {
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (now < end) channel.port2.postMessage(0);
+        else resolve(longest);
+      };
+      channel.port2.postMessage(0);
+    });
+  }, ms);
+}
+
+/** The UI thread's busy time over `ms` as a share of one core, from Chromium's own count of its tasks' time. */
+async function uiThreadShare(page: Page, ms: number): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const taskSeconds = async () => (await session.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')!.value;
+  const before = await taskSeconds();
+  await page.waitForTimeout(ms);
+  const after = await taskSeconds();
+  await session.detach();
+  return (after - before) / (ms / 1000);
+}
+
+const PLAY_MS = 10_000;
+
+/** The still pack's candidates, then the same screen animated: longest task and busy share while they play. */
+async function playing(page: Page): Promise<{ stillShare: number; stillLongest: number; share: number; longest: number; moving: number; inWorker: number }> {
+  const stillLongest = await longestTaskOver(page, PLAY_MS);
+  const stillShare = await uiThreadShare(page, PLAY_MS);
+  await page.locator('[data-testid="pack-kind"] [data-kind="animated"]').click();
+  await page.waitForFunction(() => document.querySelectorAll('.grid__candidate[data-motion]').length === 20, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const longest = await longestTaskOver(page, PLAY_MS);
+  const share = await uiThreadShare(page, PLAY_MS);
+  const { moving, inWorker } = await page.evaluate(() => ({
+    moving: document.querySelectorAll('.grid__candidate[data-motion]').length,
+    inWorker: document.querySelectorAll('.grid__candidate canvas[data-painted-by="worker"]').length,
+  }));
+  return { stillShare, stillLongest, share, longest, moving, inWorker };
+}
+
 async function main(): Promise<void> {
   const app = await startLocalApp();
   const browser = await chromium.launch({
@@ -127,6 +180,10 @@ async function main(): Promise<void> {
     // Typing starts on a settled screen: fonts in, first paints and the busy indicator done.
     await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 1000))));
     const typing = await keystrokes(page);
+    const play = await playing(page);
+    // The kind is kept: every navigation from here opens an animated pack.
+    const firstAnimated = await firstCandidates(page, base);
+    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => setTimeout(resolve, 1000))));
 
     // Own photos give candidates whose images are already inline.
     await page.locator('.toolbar__entry[data-entry="theme"]').click();
@@ -149,10 +206,15 @@ async function main(): Promise<void> {
     console.log(`  (2) one keystroke: refit + repaint of twenty  median ${keyPainted.toFixed(2)} ms, max ${Math.max(...typing.painted).toFixed(2)} ms; UI thread's part median ${keyUiThread.toFixed(2)} ms, max ${Math.max(...typing.uiThread).toFixed(2)} ms`);
     console.log(`  (3) tap to sticker in the favourites bar      median ${tapMedian.toFixed(0)} ms (all: ${taps.map((t) => t.total.toFixed(0)).join(', ')})`);
     console.log(`      longest UI-thread task during the taps    ${longest.toFixed(1)} ms (per tap: ${taps.map((t) => t.longestTask.toFixed(1)).join(', ')})`);
+    const animatedMedian = median(firstAnimated);
+    console.log(`  (4) the same, an animated pack                first ${firstAnimated[0].toFixed(0)} ms, median ${animatedMedian.toFixed(0)} ms (all: ${firstAnimated.map((t) => t.toFixed(0)).join(', ')}), ${((animatedMedian / firstMedian - 1) * 100).toFixed(0)} % against (1)`);
+    console.log(`  (5) twenty candidates playing, ${PLAY_MS / 1000} s            longest UI-thread task ${play.longest.toFixed(1)} ms, UI thread busy ${(play.share * 100).toFixed(1)} % of one core (the still pack's: ${play.stillLongest.toFixed(1)} ms, ${(play.stillShare * 100).toFixed(1)} %); ${play.moving} moving, ${play.inWorker} painted in the worker`);
     console.log('\n  Goals');
     console.log(`  (1) under 800 ms: ${goal(firstMedian < 800)}`);
     console.log(`  (2) within one 16 ms frame: ${goal(keyPainted <= 16)}`);
-    console.log(`  (3) under 150 ms: ${goal(tapMedian < 150)}; no task over 16 ms: ${goal(longest <= 16)}\n`);
+    console.log(`  (3) under 150 ms: ${goal(tapMedian < 150)}; no task over 16 ms: ${goal(longest <= 16)}`);
+    console.log(`  (4) within 20 % of (1): ${goal(animatedMedian <= firstMedian * 1.2)}`);
+    console.log(`  (5) no task over 16 ms: ${goal(play.longest <= 16)}; at most 25 % of one core: ${goal(play.share <= 0.25)}\n`);
   } finally {
     await browser.close();
     app.stop();

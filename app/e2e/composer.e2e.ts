@@ -99,6 +99,8 @@ test.describe('the composer', () => {
 
     await newPack.click();
     await confirm.getByRole('button', { name: 'OK' }).click();
+    await expect(confirm).toContainText('What kind of pack?');
+    await confirm.getByRole('button', { name: 'Still stickers' }).click();
     await expect(page.locator('ion-toast')).toContainText('New Pack Added Successfully');
     await expect(home.favoritesTitle).toHaveCount(0);
     expect(await home.getter<string>('packIdentifier')).toMatch(/^quillmoss_1_[A-Za-z0-9]{3}$/);

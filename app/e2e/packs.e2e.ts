@@ -56,6 +56,7 @@ test.describe('local packs', () => {
     await app.composeStickers(3);
     await saveAs(app, 'Cats');
     await page.getByTestId('new-pack').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Still stickers' }).click();
     await expect(app.favoritesTitle).toHaveCount(0);
     await app.composeStickers(3);
     await saveAs(app, 'Dogs');

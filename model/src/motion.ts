@@ -22,3 +22,32 @@ export function stickerMotion(sticker: { motion?: unknown }): Motion | null {
 export function randomMotion(random: () => number = Math.random): Motion {
   return MOTIONS[Math.min(MOTIONS.length - 1, Math.floor(random() * MOTIONS.length))];
 }
+
+/**
+ * What a pack holds: still stickers, or animated ones only (WhatsApp never takes a pack that mixes
+ * them). A pack's kind is what its stickers say; an empty pack has the kind it was made with.
+ */
+export const PACK_KINDS = ['still', 'animated'] as const;
+export type PackKind = (typeof PACK_KINDS)[number];
+
+export function isPackKind(value: unknown): value is PackKind {
+  return typeof value === 'string' && (PACK_KINDS as readonly string[]).includes(value);
+}
+
+/** The kind the stickers make, or null for no stickers: a pack is animated when they carry motions. */
+export function packKindOf(stickers: ReadonlyArray<{ motion?: unknown }>): PackKind | null {
+  if (stickers.length === 0) return null;
+  return stickers.some((sticker) => stickerMotion(sticker) !== null) ? 'animated' : 'still';
+}
+
+/**
+ * The stickers made into the other kind: animated, each still one given a random motion (the
+ * moving ones keep theirs); still, every motion taken away. The records are copies.
+ */
+export function stickersOfKind<T extends { motion?: Motion | null }>(stickers: readonly T[], kind: PackKind, random: () => number = Math.random): T[] {
+  return stickers.map((sticker) => {
+    if (kind === 'animated') return stickerMotion(sticker) ? { ...sticker } : { ...sticker, motion: randomMotion(random) };
+    const { motion: _taken, ...still } = sticker;
+    return still as T;
+  });
+}

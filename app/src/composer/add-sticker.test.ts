@@ -172,9 +172,10 @@ describe('the pack', () => {
     const { composer, store, dialogs } = await composerFixture({ routes: { '/v1/configuration/default-text': { body: { value: 'Hello!' } } } });
     store.dispatch('selectPack', { packIdentifier: 'Old', packVersion: version, favorites: stickers(count) });
     store.dispatch('updateText', 'typed');
-    dialogs.answers.push(false);
+    // No to the question whether to replace the pack; else the first kind, still.
+    dialogs.answers.push(asks ? false : 0);
     await startNewPack(composer);
-    expect(dialogs.shown.length).toBe(asks ? 1 : 0);
+    expect(dialogs.shown.filter((shown) => shown.kind === 'confirm').length).toBe(asks ? 1 : 0);
     if (asks) expect(store.getters.packIdentifier).toBe('Old');
     else {
       expect(store.getters).toMatchObject({ packVersion: 1, favorites: [], text: null });

@@ -1,7 +1,8 @@
 /**
  * Adding a candidate to the current pack, and the favourites bar's remove and edit.
  *   addCandidate: limit → pending → frame through the image proxy → image through the proxy →
- *                 capture at 512 px → WebP → Sticker first in the pack → savePackStickers → not pending
+ *                 capture at 512 px → WebP → Sticker (of the pack's kind) first in the pack →
+ *                 savePackStickers → not pending
  * A picture the preview showed without CORS is captured from the proxy's inline copy.
  * An add that cannot finish gives its place back and says so; one whose pack was replaced meanwhile
  * is dropped, so a sticker never lands in a pack the user did not tap it for.
@@ -12,7 +13,8 @@ import { fetchInlineImage } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { showToast, STICKER_REMOVED, tr } from '../i18n';
 import type { OfferUndo } from '../platform/dialogs/types';
-import { MAX_PACK_STICKERS, paths, stickerIdentifier, type Sticker } from '@quillmoss/model';
+import { MAX_PACK_STICKERS, paths, randomMotion, stickerIdentifier, type Sticker } from '@quillmoss/model';
+import { currentPackKind } from '../store/pack-kind-actions';
 import { webpDataUrl, type StickerImages } from '@quillmoss/render';
 import { navigation } from '../platform/navigation';
 import { normaliseColor } from './colors';
@@ -53,6 +55,7 @@ export function buildSticker(composer: Composer, candidate: Candidate, display: 
     identifier: stickerIdentifier(candidate.slot, composer.random),
   };
   if (images.frame) sticker.frame = images.frame;
+  if (candidate.motion) sticker.motion = candidate.motion;
   return sticker;
 }
 
@@ -109,6 +112,7 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
     }
     if (store.getters.packIdentifier !== pack) return null;
     const sticker = buildSticker(composer, candidate, display, { image, frame });
+    fitPackKind(composer, sticker);
     const list = store.getters.favorites ?? [];
     list.unshift(sticker);
     store.dispatch('savePackStickers', list);
@@ -121,6 +125,15 @@ export async function addCandidate(composer: Composer, slot: number): Promise<St
   } finally {
     state.pendingAdds--;
   }
+}
+
+/**
+ * The pack's kind may have changed while the sticker was made (the pack bar's switch during the
+ * capture): the sticker takes the kind the pack has now, so a pack never holds both.
+ */
+function fitPackKind(composer: Composer, sticker: Sticker): void {
+  if (currentPackKind(composer.store.state) === 'still') delete sticker.motion;
+  else sticker.motion ??= randomMotion(composer.random);
 }
 
 /**

@@ -9,8 +9,9 @@
  * offered: its slot stays empty until a text with something to draw brings it back.
  */
 import { markRaw } from 'vue';
-import type { Position } from '@quillmoss/model';
+import { randomMotion, type Position } from '@quillmoss/model';
 import { EXPORT_STICKER, HOME_PREVIEW, isBlankSticker, layoutSticker, PictureTimeoutError, textFits, type Size, type StickerImages, type TextMeasurer } from '@quillmoss/render';
+import { currentPackKind } from '../store/pack-kind-actions';
 import type { Candidate, Composer } from './composer';
 import { drawCandidates, takeFirstDraw, type CandidateDraft } from './draw';
 
@@ -139,6 +140,8 @@ export async function generateCandidates(composer: Composer): Promise<void> {
   ]);
   if (generation !== composer.generation) return;
   const { text, position } = state;
+  // Drawn after the fonts, colours and pictures, so a still pack draws exactly what it always did.
+  const animated = currentPackKind(composer.store.state) === 'animated';
   const candidates = drafts.map((draft, slot) => {
     if (!draft) return null;
     const picture = decoded[slot];
@@ -146,7 +149,8 @@ export async function generateCandidates(composer: Composer): Promise<void> {
     const pictures: StickerImages = markRaw({ image: picture?.preview ?? null, frame: null });
     const fullPictures: StickerImages = markRaw({ image: picture?.image ?? null, frame: null });
     const readable = { image: picture?.readable ?? true, frame: true };
-    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, pictures, fullPictures, readable });
+    const motion = animated ? randomMotion(composer.random) : null;
+    return layoutCandidate(composer, { ...draft, slot, generation, imageSize: picture?.size ?? null, frame: null, motion, pictures, fullPictures, readable });
   });
   await fitAll(composer, candidates);
   if (generation !== composer.generation) return;
@@ -185,4 +189,10 @@ export async function applyPosition(composer: Composer, position: Position): Pro
 
 export async function applyText(composer: Composer): Promise<void> {
   await relayoutCandidates(composer);
+}
+
+/** The candidates made to fit the current pack's kind: each given a random motion, or its motion taken away. */
+export async function applyPackKind(composer: Composer): Promise<void> {
+  const animated = currentPackKind(composer.store.state) === 'animated';
+  await relayoutCandidates(composer, (candidate) => ({ motion: animated ? (candidate.motion ?? randomMotion(composer.random)) : null }));
 }

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ApiClient, Frame, Theme } from '../api';
-import { DEFAULT_POSITION, type Position } from '@quillmoss/model';
+import { DEFAULT_POSITION, type Motion, type Position } from '@quillmoss/model';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { DevLog } from '../platform/log';
 import type { StickerRenderer } from '../platform/renderer/types';
@@ -31,6 +31,8 @@ export interface Candidate {
   color: string;
   /** Frame picture over the image, or null. */
   frame: string | null;
+  /** The motion it plays and the sticker made from it carries: drawn in an animated pack, null in a still one. */
+  motion: Motion | null;
   view: StickerView;
   /** Pictures the preview is painted with: reduced to the preview's pixel size, cheap to draw. */
   pictures: StickerImages;

@@ -10,6 +10,7 @@ import { applyText, generateCandidates, loadFontSheets } from './candidates';
 import { loadThemes, markFailed } from './backgrounds';
 import { listedColours, listedFonts } from './draw';
 import { FALLBACK_SEARCH_TERM, FALLBACK_TEXT, type Composer, type FailedLoad } from './composer';
+import { chooseNewPackKind } from './pack-kind';
 
 export const NEW_PACK_CONFIRM = 'Are you sure you want to add new pack and remove current stickers from favorites?';
 export const NEW_PACK_TOAST = 'New Pack Added Successfully';
@@ -123,15 +124,18 @@ export async function refreshCandidates(composer: Composer): Promise<void> {
   await generated;
 }
 
-/** "New Pack": asks first only when an unexported pack holds stickers. Resolves when done. */
+/** "New Pack": asks first only when an unexported pack holds stickers, then which kind. Resolves when done. */
 export async function startNewPack(composer: Composer): Promise<void> {
   const { store } = composer;
   if (store.getters.packVersion === 1 && (store.getters.favorites?.length ?? 0) > 0) {
     if (!(await composer.dialogs.confirm(tr(NEW_PACK_CONFIRM)))) return;
   }
+  const kind = await chooseNewPackKind(composer);
+  if (!kind) return;
   let added = false;
   store.dispatch('addPack', () => (added = true));
   if (!added) return;
+  store.dispatch('setPackKind', kind);
   void showToast(NEW_PACK_TOAST);
   store.dispatch('updateText', null);
   trackEvent(EVENTS.addNewPack);

@@ -11,6 +11,7 @@ import * as canvas from '@napi-rs/canvas';
 import { unzipSync } from 'fflate';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
+import { frameAsStillWebp, readWebpAnimation } from '@quillmoss/render';
 import type { StickerPackHandOff } from '../platform/whatsapp/types';
 
 /** The files of an export by path from its root ("contents.json", "<identifier>/tray.png", …). */
@@ -19,7 +20,7 @@ export type ExportFiles = Record<string, Uint8Array>;
 // WhatsApp's pattern is Java's, where \w is [A-Za-z0-9_] only.
 const IDENTIFIER = /^[A-Za-z0-9_\-.,' ]+$/u;
 const ONE_EMOJI = new RegExp('^\\p{RGI_Emoji}$', 'v');
-const LIMITS = { text: 128, spoken: 125, minStickers: 3, maxStickers: 30, emojis: 3, stickerBytes: 100 * 1024, trayBytes: 50 * 1024, sticker: 512, tray: 96 };
+const LIMITS = { text: 128, spoken: 125, spokenAnimated: 255, minStickers: 3, maxStickers: 30, emojis: 3, stickerBytes: 100 * 1024, animatedBytes: 500 * 1024, minFrameMs: 8, maxAnimationMs: 10_000, trayBytes: 50 * 1024, sticker: 512, tray: 96 };
 
 export function readZip(bytes: Uint8Array): ExportFiles {
   const files: ExportFiles = {};
@@ -121,19 +122,71 @@ async function checkTray(bytes: Uint8Array | undefined, name: string, say: Say):
   if (extra.length > 0) say(`tray carries extra chunks ${extra.join(', ')}`);
 }
 
+/** Whether the file is an animated WebP (its header says so and its frames can be read). */
+const isAnimatedFile = (bytes: Uint8Array | undefined): boolean => !!bytes && readWebpAnimation(bytes) !== null;
+
+/**
+ * An animated sticker: 512 × 512, more than one frame, each at least 8 ms, at most 10 s in all,
+ * under 500 KB, and a first frame that shows something (WhatsApp shows it where it does not play).
+ */
+async function checkAnimatedFile(bytes: Uint8Array, name: string, say: Say): Promise<void> {
+  const animation = readWebpAnimation(bytes)!;
+  if (animation.width !== LIMITS.sticker || animation.height !== LIMITS.sticker) say(`${name} is ${animation.width} × ${animation.height}, not 512 × 512`);
+  const { frames } = animation;
+  if (frames.length < 2) say(`${name} has ${frames.length} frame, not more than one`);
+  const shortest = Math.min(...frames.map((frame) => frame.durationMs));
+  if (shortest < LIMITS.minFrameMs) say(`${name} has a frame of ${shortest} ms, under 8 ms`);
+  const total = frames.reduce((sum, frame) => sum + frame.durationMs, 0);
+  if (total > LIMITS.maxAnimationMs) say(`${name} lasts ${total} ms, over 10 s`);
+  if (bytes.byteLength >= LIMITS.animatedBytes) say(`${name} is ${bytes.byteLength} bytes, not under 500 KB`);
+  const first = frameAsStillWebp(bytes, 0);
+  const image = first && (await decode(first));
+  if (!image) say(`${name}: its first frame cannot be read`);
+  else if (!image.inked) say(`${name}: its first frame is fully transparent`);
+}
+
 async function checkStickerFile(bytes: Uint8Array | undefined, name: string, say: Say): Promise<void> {
   if (!bytes) return say(`${name} missing`);
-  const image = await decode(bytes);
-  if (!isWebpFile(bytes) || !image) say(`${name} is no WebP`);
-  else if (image.width !== LIMITS.sticker || image.height !== LIMITS.sticker) say(`${name} is ${image.width} × ${image.height}, not 512 × 512`);
-  else if (!image.inked) say(`${name} is fully transparent`);
-  if (bytes.byteLength >= LIMITS.stickerBytes) say(`${name} is ${bytes.byteLength} bytes, not under 100 KB`);
+  if (isAnimatedFile(bytes)) await checkAnimatedFile(bytes, name, say);
+  else {
+    const image = await decode(bytes);
+    if (!isWebpFile(bytes) || !image) say(`${name} is no WebP`);
+    else if (image.width !== LIMITS.sticker || image.height !== LIMITS.sticker) say(`${name} is ${image.width} × ${image.height}, not 512 × 512`);
+    else if (!image.inked) say(`${name} is fully transparent`);
+    if (bytes.byteLength >= LIMITS.stickerBytes) say(`${name} is ${bytes.byteLength} bytes, not under 100 KB`);
+  }
   if (!isWebpFile(bytes)) return;
   const chunks = chunkNames(bytes, 'webp');
   const extra = chunks.filter((chunk) => !WEBP_CHUNKS.includes(chunk));
   if (extra.length > 0) say(`${name} carries extra chunks ${extra.join(', ')}`);
   // The extended header is there for alpha or animation only, and then says so.
   if (chunks[0] === 'VP8X' && !chunks.includes('ALPH') && !chunks.includes('ANIM') && (bytes[20] & 0x10) === 0) say(`${name} has an extended header it does not need`);
+}
+
+/** A pack is still or animated as a whole: files of both kinds are refused. */
+function checkOneKind(files: Array<Uint8Array | undefined>, say: Say): boolean {
+  const animated = files.filter(isAnimatedFile).length;
+  if (animated > 0 && animated < files.length) say(`${animated} of ${files.length} stickers are animated: a pack never mixes them`);
+  return animated > 0;
+}
+
+/**
+ * The share of pixels in which the animated file's first frame and a still file differ by more
+ * than a few steps of encoding noise: how far the first frame is from the still sticker.
+ */
+export async function firstFrameDifference(animated: Uint8Array, still: Uint8Array): Promise<number> {
+  const first = frameAsStillWebp(animated, 0);
+  if (!first) return 1;
+  const pixels = async (bytes: Uint8Array) => {
+    const image = await canvas.loadImage(Buffer.from(bytes));
+    const surface = canvas.createCanvas(LIMITS.sticker, LIMITS.sticker);
+    surface.getContext('2d').drawImage(image, 0, 0, LIMITS.sticker, LIMITS.sticker);
+    return surface.getContext('2d').getImageData(0, 0, LIMITS.sticker, LIMITS.sticker).data;
+  };
+  const [a, b] = await Promise.all([pixels(first), pixels(still)]);
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3])) > 48) differing++;
+  return differing / (a.length / 4);
 }
 
 async function checkPack(pack: Json, files: ExportFiles, problems: string[]): Promise<void> {
@@ -149,12 +202,15 @@ async function checkPack(pack: Json, files: ExportFiles, problems: string[]): Pr
 
   const stickers = Array.isArray(pack.stickers) ? (pack.stickers as Json[]) : [];
   if (stickers.length < LIMITS.minStickers || stickers.length > LIMITS.maxStickers) say(`${stickers.length} stickers, not 3 to 30`);
+  const animated = checkOneKind(stickers.map((sticker) => files[`${id}/${String(sticker.image_file)}`]), say);
+  if ((pack.animated_sticker_pack === true) !== animated) say(`animated_sticker_pack is ${String(pack.animated_sticker_pack)} for a pack of ${animated ? 'animated' : 'still'} stickers`);
   for (const sticker of stickers) {
     const name = String(sticker.image_file);
     const emojis = sticker.emojis;
     if (!Array.isArray(emojis) || emojis.length < 1 || emojis.length > LIMITS.emojis) say(`${name}: ${Array.isArray(emojis) ? emojis.length : 'no'} emojis, not 1 to 3`);
     else if (!emojis.every((emoji) => typeof emoji === 'string' && ONE_EMOJI.test(emoji))) say(`${name}: ${JSON.stringify(emojis)} are not all single emojis`);
-    if (sticker.accessibility_text !== undefined && !isText(sticker.accessibility_text, LIMITS.spoken)) say(`${name}: accessibility_text empty or longer than 125`);
+    const spoken = animated ? LIMITS.spokenAnimated : LIMITS.spoken;
+    if (sticker.accessibility_text !== undefined && !isText(sticker.accessibility_text, spoken)) say(`${name}: accessibility_text empty or longer than ${spoken}`);
     if (!name.endsWith('.webp')) say(`${name}: no ".webp" file`);
     await checkStickerFile(files[`${id}/${name}`], name, say);
   }
@@ -201,6 +257,7 @@ export async function validateWastickers(files: ExportFiles): Promise<string[]> 
   await checkTray(files['tray.png'], 'tray.png', say);
   const stickers = Object.keys(files).filter((path) => path.endsWith('.webp'));
   if (stickers.length < LIMITS.minStickers || stickers.length > LIMITS.maxStickers) say(`${stickers.length} stickers, not 3 to 30`);
+  checkOneKind(stickers.map((name) => files[name]), say);
   for (const name of stickers) {
     if (name.includes('/')) say(`${name} is not at the root`);
     await checkStickerFile(files[name], name, say);

@@ -3,12 +3,14 @@
 import * as canvas from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testRenderer } from '@quillmoss/render/testing';
+import { frameAsStillWebp } from '@quillmoss/render';
 import { nodeStickerRenderer } from '../platform/renderer/node';
 import type { StickerPackHandOff } from '../platform/whatsapp/types';
 import { buildWastickersArchive } from '../platform/whatsapp/web';
 import { startExport } from './export-pipeline';
 import { exportFixture } from './test-support';
-import { handOffFiles, readZip, validateWastickers, validateWhatsappExport, type ExportFiles } from './whatsapp-validator.test-support';
+import { MOTIONS } from '@quillmoss/model';
+import { firstFrameDifference, handOffFiles, readZip, validateWastickers, validateWhatsappExport, type ExportFiles } from './whatsapp-validator.test-support';
 
 let exported: ExportFiles;
 let wastickers: ExportFiles;
@@ -32,6 +34,7 @@ function broken(change: (files: ExportFiles, contents: Contents) => void): Expor
   return files;
 }
 
+const frameStill = (bytes: Uint8Array) => frameAsStillWebp(bytes, 0)!;
 const firstSticker = (contents: Contents) => contents.sticker_packs[0].stickers[0];
 const transparentWebp = () => new Uint8Array(canvas.createCanvas(512, 512).toBuffer('image/webp'));
 const opaque = (width: number, height: number) => {
@@ -105,5 +108,63 @@ describe('validateWastickers', () => {
     const files = { ...wastickers };
     change(files);
     expect((await validateWastickers(files)).join('\n')).toMatch(problem);
+  });
+});
+
+describe('the animated rules', () => {
+  let animated: ExportFiles;
+  let animatedZip: ExportFiles;
+  let names: string[];
+
+  beforeAll(async () => {
+    const fixture = await exportFixture();
+    fixture.services.renderer = nodeStickerRenderer(testRenderer());
+    fixture.store.state.favorites = fixture.store.state.favorites!.map((sticker, i) => ({ ...sticker, motion: MOTIONS[i % MOTIONS.length] }));
+    expect(await startExport(fixture.store, fixture.services)).toBe('accepted');
+    const [handOff]: StickerPackHandOff[] = fixture.raw.whatsapp.packs;
+    animated = handOffFiles(handOff);
+    animatedZip = readZip(await buildWastickersArchive(handOff));
+    names = Object.keys(animatedZip).filter((path) => path.endsWith('.webp'));
+  }, 60_000);
+
+  /** The file with every frame's duration (24 bits in each ANMF header) set to `ms`. */
+  function withFrameMs(bytes: Uint8Array, ms: number): Uint8Array {
+    const copy = bytes.slice();
+    const view = new DataView(copy.buffer);
+    for (let at = 12; at + 8 <= copy.length; ) {
+      const size = view.getUint32(at + 4, true);
+      if (String.fromCharCode(...copy.subarray(at, at + 4)) === 'ANMF') copy.set([ms & 0xff, (ms >> 8) & 0xff, (ms >> 16) & 0xff], at + 8 + 12);
+      at += 8 + size + (size % 2);
+    }
+    return copy;
+  }
+
+  it('passes an animated export, in the folder and in the .wastickers file', async () => {
+    expect(await validateWhatsappExport(animated)).toEqual([]);
+    expect(await validateWastickers(animatedZip)).toEqual([]);
+  });
+
+  it.each<[string, (files: ExportFiles) => void, RegExp]>([
+    ['one still sticker among animated ones', (f) => void (f[names[0]] = wastickers[Object.keys(wastickers).find((path) => path.endsWith('.webp'))!]), /1 of 3 stickers are animated|2 of 3 stickers are animated/],
+    ['frames of 5 ms', (f) => void (f[names[0]] = withFrameMs(f[names[0]], 5)), /frame of 5 ms, under 8 ms/],
+    ['an animation of more than 10 s', (f) => void (f[names[0]] = withFrameMs(f[names[0]], 2000)), /over 10 s/],
+  ])('catches %s', async (_, change, problem) => {
+    const files = { ...animatedZip };
+    change(files);
+    expect((await validateWastickers(files)).join('\n')).toMatch(problem);
+  });
+
+  it('catches a description that does not say the pack is animated', async () => {
+    const files = { ...animated };
+    const contents = JSON.parse(new TextDecoder().decode(files['contents.json'])) as Contents;
+    delete contents.sticker_packs[0].animated_sticker_pack;
+    files['contents.json'] = new TextEncoder().encode(JSON.stringify(contents));
+    expect((await validateWhatsappExport(files)).join('\n')).toMatch(/animated_sticker_pack is undefined for a pack of animated stickers/);
+  });
+
+  it('measures how far a first frame is from a still sticker: none from its own, much from another', async () => {
+    const own = frameStill(animatedZip[names[0]]);
+    expect(await firstFrameDifference(animatedZip[names[0]], own)).toBe(0);
+    expect(await firstFrameDifference(animatedZip[names[0]], new Uint8Array(opaque(512, 512).toBuffer('image/webp')))).toBeGreaterThan(0.5);
   });
 });

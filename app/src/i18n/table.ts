@@ -155,6 +155,26 @@ export const TRANSLATIONS: ReadonlyArray<readonly [english: string, arabic: stri
   ['Brightness', 'السطوع'],
   ['One or more images are too large', 'صورة واحدة أو أكثر كبيرة جدا'],
   ['Error ', 'خطأ '],
+  // Animated packs and the motions
+  ['Pack kind', 'نوع الحزمة'],
+  ['Still', 'ثابتة'],
+  ['Animated', 'متحركة'],
+  ['What kind of pack?', 'ما نوع الحزمة؟'],
+  ['Still stickers', 'ملصقات ثابتة'],
+  ['Animated stickers', 'ملصقات متحركة'],
+  ['Make this pack animated? Every sticker in it gets a random motion.', 'هل تريد جعل هذه الحزمة متحركة؟ سيحصل كل ملصق فيها على حركة عشوائية.'],
+  ['Make this pack still? Every sticker in it loses its motion.', 'هل تريد جعل هذه الحزمة ثابتة؟ سيفقد كل ملصق فيها حركته.'],
+  ['Motion', 'الحركة'],
+  ['No motion', 'بلا حركة'],
+  ['In an animated pack every sticker moves: choose another motion, or make the pack still on the home screen.', 'في الحزمة المتحركة يتحرك كل ملصق: اختر حركة أخرى، أو اجعل الحزمة ثابتة من الشاشة الرئيسية.'],
+  ['Zoom', 'تكبير'],
+  ['Spin', 'دوران'],
+  ['Sway', 'تمايل'],
+  ['Bounce', 'قفز'],
+  ['Shake', 'اهتزاز'],
+  ['Pulse', 'نبض'],
+  ['Sweep', 'لمعان'],
+  ['Slide', 'انزلاق'],
 ];
 
 /**

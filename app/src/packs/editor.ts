@@ -16,7 +16,7 @@ import { markRaw, reactive } from 'vue';
 import { fetchInlineImage, type ApiClient } from '../api';
 import { EVENTS, itemParameters, trackEvent } from '../analytics';
 import { showToast, tr } from '../i18n';
-import { DEFAULT_POSITION, encodeLineBreaks, isInline, isPosition, paths, type PackRecord, type Position, type Sticker } from '@quillmoss/model';
+import { DEFAULT_POSITION, encodeLineBreaks, isInline, isPosition, paths, stickerMotion, type Motion, type PackRecord, type Position, type Sticker } from '@quillmoss/model';
 import { EDITOR_PREVIEW, layoutSticker, webpDataUrl, type Size, type StickerImages, type StickerInput, type StickerView } from '@quillmoss/render';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { DevLog } from '../platform/log';
@@ -24,6 +24,7 @@ import { navigation } from '../platform/navigation';
 import type { DecodedPicture, StickerRenderer } from '../platform/renderer/types';
 import type { SystemServices } from '../platform/system/types';
 import type { AppStore } from '../store';
+import { setStickerMotion } from './editor-motion';
 import { EDITOR_TEXTS, SHARE_SUBJECT, UPDATED_TOAST_MS, type ShareChoice } from './texts';
 
 /**
@@ -79,6 +80,8 @@ export interface EditorState {
   pictures: StickerImages;
   /** A save or share is running: the busy indicator is up. */
   busy: boolean;
+  /** The edited motion; null: still. */
+  motion: Motion | null;
 }
 
 export interface EditorRoute {
@@ -122,7 +125,7 @@ export function createStickerEditor(deps: EditorDeps): StickerEditor {
   return {
     ...deps,
     sleep: deps.sleep ?? realSleep,
-    state: reactive<EditorState>({ found: false, looking: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false }) as EditorState,
+    state: reactive<EditorState>({ found: false, looking: false, text: '', font: '', colour: '', position: DEFAULT_POSITION, fonts: [], view: null, pictures: {}, busy: false, motion: null }) as EditorState,
     sticker: null,
     home: null,
     fontLoads: new Map(),
@@ -328,6 +331,7 @@ export async function openEditor(editor: StickerEditor): Promise<void> {
   state.font = sticker.font ?? '';
   state.colour = sticker.color ?? '';
   state.position = isPosition(sticker.position) ? sticker.position : DEFAULT_POSITION;
+  state.motion = stickerMotion(sticker);
   startInlineFetch(editor).catch((error) => editor.log('inline images failed', error));
   trackEvent(EVENTS.editSticker, itemParameters(EVENTS.editSticker, String(sticker.identifier)));
   await renderEditorPreview(editor);
@@ -384,6 +388,7 @@ export async function saveEditedSticker(editor: StickerEditor): Promise<boolean>
     // The favourites bar and the pack files show the sticker: a data URL from here on.
     const display = webpDataUrl(await editor.renderer.encodeSticker(bitmap));
     Object.assign(sticker, { display, text: state.text, color: state.colour, font: state.font, position: state.position });
+    setStickerMotion(sticker, state.motion);
     trackEvent(EVENTS.stickerUpdated, itemParameters(EVENTS.stickerUpdated, String(sticker.identifier)));
     writeBack(editor, home);
   } catch (error) {

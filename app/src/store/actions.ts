@@ -1,5 +1,5 @@
 import type { CommunityPackage } from '@quillmoss/contract';
-import type { PackRecord, Sticker, StickerPackJson } from '@quillmoss/model';
+import type { PackKind, PackRecord, Sticker, StickerPackJson } from '@quillmoss/model';
 import type { SignedInUser } from './state';
 
 type Callback = (() => void) | undefined;
@@ -42,6 +42,10 @@ export interface ActionPayloads {
   loadMyPacks: void;
   saveFavorites: Callback | void;
   saveMyPacks: Callback | void;
+  /** The current pack's kind, for a pack without stickers (a new one) or whose stickers are of that kind. */
+  setPackKind: PackKind;
+  /** The current pack made into the kind: every sticker given a random motion, or every motion taken away. */
+  changePackKind: PackKind;
 }
 
 export type ActionName = keyof ActionPayloads;

@@ -7,7 +7,7 @@
  *   community-actions  downloads, likes, search keywords
  */
 import { reactive } from 'vue';
-import { createPackMap, DEFAULT_PACK_IDENTIFIER, type PackRecord, type StickerPackJson } from '@quillmoss/model';
+import { createPackMap, DEFAULT_PACK_IDENTIFIER, isPackKind, packKindOf, type PackRecord, type StickerPackJson } from '@quillmoss/model';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { FilesDirectory } from '../platform/files/types';
 import type { KeyValueStore } from '../platform/kv/types';
@@ -21,6 +21,7 @@ import { FAVORITES_FILE, KEYS, MY_PACKS_FILE, SECURE_TOKEN_KEY } from './keys';
 import { packActions } from './pack-actions';
 import { PackFile } from './pack-file';
 import { packFileActions, type PackFileLoads } from './pack-file-actions';
+import { packKindActions } from './pack-kind-actions';
 import { PackMapRef } from './pack-map-ref';
 import { parseJson, restoreList, restoreMap, restoreObject, restorePackMap, restorePackVersion, restoreStickerList } from './restore';
 import { sessionActions } from './session-actions';
@@ -93,6 +94,7 @@ export class AppStore {
       ...packFileActions({ state, dispatch, myPacks, favoritesFile, myPacksFile, keys, log: deps.log, legacy, loads: this.loads }),
       ...sessionActions({ state, keys, secrets: storedKeys(deps.secure, this.writes), likesOwner }),
       ...communityActions({ state, dispatch, myPacks, keys }),
+      ...packKindActions({ state, dispatch, keys, random: deps.random ?? Math.random }),
       initAds: () => deps.extensions?.initAds?.(this),
     };
   }
@@ -101,8 +103,8 @@ export class AppStore {
   static async create(deps: StoreDeps): Promise<AppStore> {
     const { kv, secure } = deps;
     const read = async (key: string) => kv.get(key);
-    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken, likesOwner] = await Promise.all(
-      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken, KEYS.likesOwner].map(read),
+    const [language, packIdentifier, packVersion, favorites, myPacks, lastContentsJson, user, downloads, likes, keywords, legacyToken, likesOwner, packKind] = await Promise.all(
+      [KEYS.language, KEYS.packIdentifier, KEYS.packVersion, KEYS.favorites, KEYS.myPacks, KEYS.lastContentsJson, KEYS.user, KEYS.downloads, KEYS.likes, KEYS.keywords, KEYS.legacyToken, KEYS.likesOwner, KEYS.packKind].map(read),
     );
     // Protected storage can be missing (a browser without IndexedDB) or unreadable: start signed
     // out rather than not at all, and keep a legacy token where it is until it can be moved.
@@ -115,12 +117,15 @@ export class AppStore {
       }
     }
     const token = await secure.get(SECURE_TOKEN_KEY).catch(() => null);
+    const stickers = restoreStickerList(parseJson(favorites)) ?? [];
     const state: AppState = {
       apiBaseUrl: deps.apiBaseUrl,
       language,
       packIdentifier: packIdentifier ?? DEFAULT_PACK_IDENTIFIER,
       packVersion: restorePackVersion(packVersion),
-      favorites: restoreStickerList(parseJson(favorites)) ?? [],
+      favorites: stickers,
+      // The stickers win over the stored choice: an older app wrote no kind.
+      packKind: packKindOf(stickers) ?? (isPackKind(packKind) ? packKind : 'still'),
       myPacks: restorePackMap(parseJson(myPacks)) ?? createPackMap(),
       lastContentsJson: restoreMap<StickerPackJson>(parseJson(lastContentsJson)),
       text: null,

@@ -4,6 +4,8 @@ export const KEYS = {
   packIdentifier: 'packIdentifier',
   packVersion: 'packVersion',
   favorites: 'favorites',
+  /** Whether the current pack is still or animated: "still" or "animated". */
+  packKind: 'packKind',
   myPacks: 'myPacks',
   lastContentsJson: 'lastContentsJson',
   user: 'user',

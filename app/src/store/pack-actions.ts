@@ -1,4 +1,4 @@
-import { createPackMap, DEFAULT_PACK_IDENTIFIER, newPackIdentifier, type PackRecord, type StickerPackJson } from '@quillmoss/model';
+import { createPackMap, DEFAULT_PACK_IDENTIFIER, newPackIdentifier, packKindOf, type PackRecord, type StickerPackJson } from '@quillmoss/model';
 import type { Actions, Dispatch } from './actions';
 import type { SavedPackDescription } from './contents-restore';
 import type { StoredKeys } from './issued-writes';
@@ -77,6 +77,7 @@ export function packActions({ state, dispatch, myPacks, lastContentsJson, keys, 
       dispatch('changePackIdentifier', packIdentifier);
       dispatch('changePackVersion', packVersion);
       dispatch('updateFavorites', favorites);
+      dispatch('setPackKind', packKindOf(favorites) ?? state.packKind);
       callback?.();
     },
 

@@ -1,4 +1,4 @@
-import type { PackMap, PackRecord, Sticker, StickerPackJson } from '@quillmoss/model';
+import type { PackKind, PackMap, PackRecord, Sticker, StickerPackJson } from '@quillmoss/model';
 
 /** What the ad code keeps in the store; the banner can be hidden. */
 export interface AdHandle {
@@ -19,6 +19,8 @@ export interface AppState {
   packIdentifier: string;
   packVersion: number;
   favorites: Sticker[] | null;
+  /** The current pack's kind as chosen; its stickers, when it holds any, say the same (see `currentPackKind`). */
+  packKind: PackKind;
   /** The local packs. Change it through the actions: they tell the screens that read it. */
   myPacks: PackMap<PackRecord>;
   /** The description of each pack handed to WhatsApp, as last written. Changed through actions. */

@@ -17,3 +17,4 @@ export { decodeImage, decodeStickerImages, isPageOnlyPicture, markPageOnlyPictur
 export { captureSticker, captureStickerNow, composeOnWhite, encoderPool, rasterizeToWebp512, rasterizeTrayPng, renderAnimatedWebp, type RasterizeOptions } from './capture';
 export { EncoderPool, defaultPoolSize } from './encode/pool';
 export { createPreviewPainter, breakPreviewWorkers, paintsOnPage, workersCanPaint, type PreviewPainter } from './preview/painter';
+export { MotionLoop, PREVIEW_FRAME_MS, type MovingPaint } from './preview/motion-loop';

@@ -12,7 +12,8 @@ import type { StickerView } from '../../layout/types';
 import { fontFaceSpecs, onStickerFontsWanted, pageHasFontFamily, readFontFacesAhead } from '../fonts';
 import { bitmapFromBytes, isPageOnlyPicture, takePreparedBitmap } from '../images';
 import type { StickerImages } from '../../paint/types';
-import { repaintCanvas } from '../../paint/paint';
+import type { Motion } from '@quillmoss/model';
+import { MotionLoop } from './motion-loop';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 import { replayEarlyWords, takePreviewWorker, workersCanPaint } from './spawn';
 
@@ -22,8 +23,14 @@ export { workersCanPaint };
 const PICTURE_LIMIT = 120;
 
 export interface PreviewPainter {
-  /** Paints the view on the canvas, unless the canvas shows this view with these pictures already. */
-  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number): void;
+  /**
+   * Paints the view on the canvas, unless the canvas shows this view with these pictures already.
+   * With a motion, the canvas plays it while `play` lets it; else, and until then, it shows the
+   * still sticker (the motion's first frame).
+   */
+  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number, motion?: Motion | null): void;
+  /** Starts or stops the motion of a canvas painted with one: run it only on screen, and never for reduced motion. */
+  play(canvas: HTMLCanvasElement, playing: boolean): void;
   /** Resolves once everything painted so far is drawn and handed on to the screen. */
   flush(): Promise<void>;
   /** The canvas has left the page. */
@@ -38,6 +45,12 @@ export interface PreviewPainter {
    */
   whenReady(): Promise<void>;
 }
+
+/**
+ * Motions painted on the UI thread: fewer frames, and a few canvases per frame at most, so that no
+ * task grows long and scrolling and typing stay smooth while they play.
+ */
+const PAGE_MOTION = { frameMs: 100, budgetMs: 4 };
 
 /** How long the first paints wait for a worker that has not said whether it can draw. */
 const READY_WAIT_MS = 1000;
@@ -54,6 +67,7 @@ interface Shown {
   view: StickerView;
   images: StickerImages;
   density: number;
+  motion: Motion | null;
 }
 
 function setCssSize(canvas: HTMLCanvasElement, view: StickerView): void {
@@ -74,6 +88,10 @@ export function breakPreviewWorkers(): void {
 class Painter implements PreviewPainter {
   private readonly shown = new WeakMap<HTMLCanvasElement, Shown>();
   private readonly pageContexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
+  /** Plays the motions of the canvases painted on the page; the worker has its own for the others. */
+  private readonly pageMotions = new MotionLoop<HTMLCanvasElement>(undefined, undefined, PAGE_MOTION);
+  /** What `play` said last per canvas, for a canvas handed to the worker after it. */
+  private readonly playWanted = new WeakMap<HTMLCanvasElement, boolean>();
   private readonly workerCanvases = new WeakMap<HTMLCanvasElement, number>();
   private readonly pictures = new Map<CanvasImageSource, { id: number; sent: Promise<unknown> }>();
   /** Per font family: its faces sent (or being looked up), and how many stylesheets the page had then. */
@@ -137,10 +155,10 @@ class Painter implements PreviewPainter {
     this.break();
   }
 
-  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number): void {
+  paint(canvas: HTMLCanvasElement, view: StickerView, images: StickerImages, density: number, motion: Motion | null = null): void {
     const shown = this.shown.get(canvas);
-    if (shown && shown.view === view && shown.images === images && shown.density === density) return;
-    this.shown.set(canvas, { view, images, density });
+    if (shown && shown.view === view && shown.images === images && shown.density === density && shown.motion === motion) return;
+    this.shown.set(canvas, { view, images, density, motion });
     setCssSize(canvas, view);
     // A picture read without CORS cannot be handed to the worker: its canvas is painted here. The
     // owner gives such a slot a canvas of its own (see `paintsOnPage`).
@@ -154,12 +172,19 @@ class Painter implements PreviewPainter {
         this.pageContexts.set(canvas, ctx);
         canvas.dataset.paintedBy = 'page';
       }
-      repaintCanvas(ctx, view, images, density);
+      this.pageMotions.paint(canvas, { ctx, view, images, density, motion });
       return;
     }
     this.sendFonts(view);
     const sendable = (source: CanvasImageSource | null | undefined) => (isPageOnlyPicture(source) ? null : source);
-    this.batch.push({ canvas: id, view, image: this.picture(sendable(images.image)), frame: this.picture(sendable(images.frame)), density });
+    this.batch.push({ canvas: id, view, image: this.picture(sendable(images.image)), frame: this.picture(sendable(images.frame)), density, motion });
+  }
+
+  play(canvas: HTMLCanvasElement, playing: boolean): void {
+    this.playWanted.set(canvas, playing);
+    const id = this.workerCanvases.get(canvas);
+    if (id !== undefined) this.send({ type: 'play', canvas: id, playing });
+    else this.pageMotions.play(canvas, playing);
   }
 
   flush(): Promise<void> {
@@ -179,6 +204,7 @@ class Painter implements PreviewPainter {
     if (id !== undefined) this.send({ type: 'forgetCanvas', id });
     this.workerCanvases.delete(canvas);
     this.shown.delete(canvas);
+    this.pageMotions.forget(canvas);
   }
 
   /** The canvas's number in the worker, handing it over on its first paint; null when the page paints it. */
@@ -196,6 +222,8 @@ class Painter implements PreviewPainter {
     this.workerCanvases.set(canvas, id);
     canvas.dataset.paintedBy = 'worker';
     this.send({ type: 'canvas', id, canvas: offscreen }, [offscreen]);
+    const playing = this.playWanted.get(canvas);
+    if (playing !== undefined) this.send({ type: 'play', canvas: id, playing });
     return id;
   }
 

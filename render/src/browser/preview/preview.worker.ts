@@ -4,7 +4,7 @@
  * fits; this worker draws with the same painter, the same fonts (registered from the page's faces)
  * and the page's pictures as bitmaps. Messages are handled in order.
  */
-import { repaintCanvas } from '../../paint/paint';
+import { MotionLoop } from './motion-loop';
 import { FONT_LOAD_TIMEOUT_MS, textFaceLoader } from '../text-faces';
 import type { PreviewAnswer, PreviewPaint, PreviewRequest } from './protocol';
 
@@ -12,10 +12,12 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const canvases = new Map<number, OffscreenCanvasRenderingContext2D>();
 const pictures = new Map<number, ImageBitmap>();
 const registeredFaces = new Set<string>();
+const motions = new MotionLoop<number>();
 
-function paintOne({ canvas, view, image, frame, density }: PreviewPaint): void {
+function paintOne({ canvas, view, image, frame, density, motion }: PreviewPaint): void {
   const ctx = canvases.get(canvas);
-  if (ctx) repaintCanvas(ctx, view, { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) }, density);
+  const images = { image: image === null ? null : pictures.get(image), frame: frame === null ? null : pictures.get(frame) };
+  if (ctx) motions.paint(canvas, { ctx, view, images, density, motion });
 }
 
 const loadTextFaces = textFaceLoader(scope.fonts, FONT_LOAD_TIMEOUT_MS);
@@ -29,6 +31,10 @@ async function handle(request: PreviewRequest): Promise<void> {
     }
     case 'forgetCanvas':
       canvases.delete(request.id);
+      motions.forget(request.id);
+      return;
+    case 'play':
+      motions.play(request.canvas, request.playing);
       return;
     case 'picture':
       pictures.set(request.id, request.bitmap);

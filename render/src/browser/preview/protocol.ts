@@ -1,4 +1,5 @@
 /** Messages between the page and the preview worker. Canvases and pictures are known by number. */
+import type { Motion } from '@quillmoss/model';
 import type { StickerView } from '../../layout/types';
 import type { FontFaceSpec } from '../fonts';
 
@@ -8,6 +9,8 @@ export interface PreviewPaint {
   image: number | null;
   frame: number | null;
   density: number;
+  /** The motion the canvas plays while the page says it may (`play`); null: still. */
+  motion: Motion | null;
 }
 
 export type PreviewRequest =
@@ -18,7 +21,9 @@ export type PreviewRequest =
   | { type: 'fonts'; faces: FontFaceSpec[] }
   /** Start loading the faces these texts need: they are about to be laid out, then painted. */
   | { type: 'prepare'; views: Array<Pick<StickerView, 'fontFamily' | 'text'>> }
-  | { type: 'paint'; batch: number; paints: PreviewPaint[] };
+  | { type: 'paint'; batch: number; paints: PreviewPaint[] }
+  /** Whether the canvas's motion runs: only while it is on screen and motion is welcome. */
+  | { type: 'play'; canvas: number; playing: boolean };
 
 /**
  * "hello" once at start: whether this worker has fonts and 2D canvases to paint with. "painted" once

@@ -1,0 +1,85 @@
+/**
+ * What a list shows of a moving sticker. A local sticker's `display` is its still picture (the
+ * first frame), kept small in the pack files; a list that plays it asks here for an animated WebP
+ * made from the record, painted and encoded off the UI thread as the export makes it, and kept
+ * while the app runs. A community sticker's picture is the animated file itself; under reduced
+ * motion a list shows its first frame, cut out of the file without decoding it.
+ *
+ *   animatedDisplay   record → laid out and fitted as the export does → animated WebP → object URL
+ *   firstFrameDisplay animated file → its first frame as a still WebP → object URL
+ */
+import { hasFrame, stickerMotion, type Sticker } from '@quillmoss/model';
+import { EXPORT_STICKER, frameAsStillWebp, layoutSticker } from '@quillmoss/render';
+import type { StickerRenderer } from '../platform/renderer/types';
+
+/** Animations kept at most; a full pack bar and a screen of My Packs fit, older ones are let go. */
+const KEPT = 80;
+const kept = new Map<string, Promise<string | null>>();
+
+type Moving = Pick<Sticker, 'text' | 'position' | 'font' | 'color' | 'img_url' | 'frame' | 'motion'>;
+
+function keyOf(sticker: Moving): string {
+  const { text, position, font, color, img_url, frame, motion } = sticker;
+  return JSON.stringify([text, position, font, color, img_url, frame, motion]);
+}
+
+function keep(key: string, made: Promise<string | null>): Promise<string | null> {
+  kept.set(key, made);
+  for (const [old, url] of kept) {
+    if (kept.size <= KEPT) break;
+    kept.delete(old);
+    void url.then((address) => address && URL.revokeObjectURL(address));
+  }
+  return made;
+}
+
+const blobUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
+
+async function makeAnimated(sticker: Moving, renderer: StickerRenderer): Promise<string | null> {
+  const motion = stickerMotion(sticker);
+  if (!motion) return null;
+  const imageUrl = typeof sticker.img_url === 'string' && sticker.img_url !== '' ? sticker.img_url : null;
+  const [image, frame] = await Promise.all([imageUrl ? renderer.decode(imageUrl) : null, imageUrl && hasFrame(sticker) ? renderer.decode(sticker.frame) : null]);
+  const view = layoutSticker(sticker, EXPORT_STICKER, { measurer: renderer.measurer(), imageSize: image?.size ?? null });
+  await renderer.fit([view], EXPORT_STICKER);
+  return blobUrl(await renderer.encodeAnimatedSticker(view, { image: image?.image ?? null, frame: frame?.image ?? null }, motion));
+}
+
+/**
+ * An address of the sticker's motion as an animated picture, or null for a still sticker or where
+ * it cannot be made (a picture that no longer loads): the list then keeps the still one.
+ */
+export function animatedDisplay(sticker: Moving, renderer: StickerRenderer): Promise<string | null> {
+  const key = keyOf(sticker);
+  const known = kept.get(key);
+  if (known) {
+    // Most recently used last: the oldest are let go first.
+    kept.delete(key);
+    kept.set(key, known);
+    return known;
+  }
+  return keep(key, makeAnimated(sticker, renderer).catch(() => null));
+}
+
+const firstFrames = new Map<string, Promise<string | null>>();
+
+/** The first frame of the animated picture at `address`, still; null when it is no animated WebP. */
+export function firstFrameDisplay(address: string, fetchBytes: (address: string) => Promise<Uint8Array> = defaultFetch): Promise<string | null> {
+  let made = firstFrames.get(address);
+  if (!made) {
+    made = fetchBytes(address)
+      .then((bytes) => {
+        const still = frameAsStillWebp(bytes, 0);
+        return still ? blobUrl(still) : null;
+      })
+      .catch(() => null);
+    firstFrames.set(address, made);
+  }
+  return made;
+}
+
+async function defaultFetch(address: string): Promise<Uint8Array> {
+  const reply = await fetch(address);
+  if (!reply.ok) throw new Error(`the picture answered ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+}
