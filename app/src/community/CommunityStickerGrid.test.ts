@@ -1,0 +1,48 @@
+import { mount } from '@vue/test-utils';
+import type { CommunitySticker } from '@quillmoss/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+
+// The system's reduced-motion setting and whether the card is on screen, both told by the test.
+const reducedQuery = { matches: false, listeners: [] as Array<(event: { matches: boolean }) => void>, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => reducedQuery.listeners.push(listener) };
+vi.stubGlobal('matchMedia', () => reducedQuery);
+let intersect: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => undefined;
+vi.stubGlobal(
+  'IntersectionObserver',
+  class {
+    constructor(callback: typeof intersect) {
+      intersect = callback;
+    }
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  },
+);
+
+const { default: CommunityStickerGrid } = await import('./CommunityStickerGrid.vue');
+
+const sticker = (id: number, still?: string): CommunitySticker => ({ id, display: `https://media.example/${id}.webp`, ...(still ? { still } : {}) }) as CommunitySticker;
+
+describe('a community card\'s stickers', () => {
+  // Fifty playing cards made Explore's scrolling stutter: only the cards on screen may move.
+  it('play their moving files only while the card is on screen, and show the still copies otherwise', async () => {
+    const wrapper = mount(CommunityStickerGrid, { props: { stickers: [sticker(1, 'https://media.example/previews/1.webp'), sticker(2)], size: 64 } });
+    const sources = () => wrapper.findAll('img').map((img) => img.attributes('src'));
+    expect(sources()).toEqual(['https://media.example/previews/1.webp', 'https://media.example/2.webp']);
+    intersect([{ target: wrapper.element, isIntersecting: true }]);
+    await nextTick();
+    expect(sources()).toEqual(['https://media.example/1.webp', 'https://media.example/2.webp']);
+    intersect([{ target: wrapper.element, isIntersecting: false }]);
+    await nextTick();
+    expect(sources()[0]).toBe('https://media.example/previews/1.webp');
+  });
+
+  it('show the still copy on screen too when the system asks for reduced motion', async () => {
+    reducedQuery.matches = true;
+    for (const listener of reducedQuery.listeners) listener({ matches: true });
+    const wrapper = mount(CommunityStickerGrid, { props: { stickers: [sticker(1, 'https://media.example/previews/1.webp')], size: 64 } });
+    intersect([{ target: wrapper.element, isIntersecting: true }]);
+    await nextTick();
+    expect(wrapper.find('img').attributes('src')).toBe('https://media.example/previews/1.webp');
+  });
+});
