@@ -71,8 +71,11 @@ function removeStaleTemporaries(root: string, now = Date.now()): number {
     if (!folder.isDirectory()) continue;
     for (const name of readdirSync(join(root, folder.name))) {
       const file = join(root, folder.name, name);
-      // Young ones may belong to another server process writing over the same folder right now.
-      if (name.endsWith('.tmp') && now - statSync(file).mtimeMs > STALE_TEMPORARY_MS) {
+      if (!name.endsWith('.tmp')) continue;
+      // Young ones may belong to another server process writing over the same folder right now, and
+      // may be renamed into place between the listing and this look: gone is not a failure.
+      const written = statSync(file, { throwIfNoEntry: false });
+      if (written && now - written.mtimeMs > STALE_TEMPORARY_MS) {
         rmSync(file, { force: true });
         removed += 1;
       }
