@@ -129,7 +129,8 @@ test.describe('animated packs', () => {
     await home.addCandidate(0);
     await home.screenshot('animated-grid-ar');
     await home.home.getByTestId('new-pack').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    // The dialogs' own OK is in the app's language.
+    await page.locator('ion-alert').getByRole('button', { name: 'حسنا' }).click();
     await expect(page.locator('ion-alert')).toContainText('ما نوع الحزمة؟');
     await home.screenshot('animated-new-pack-ar');
     await page.locator('ion-alert').getByRole('button', { name: 'ملصقات متحركة' }).click();

@@ -131,6 +131,8 @@ test.describe('the composer', () => {
       await seenWhenOpening(page);
       await home.home.locator('[data-testid="new-pack"]').click();
       await page.locator('ion-alert').locator('.alert-button-role-confirm').click();
+      // The new pack's kind is asked next.
+      await page.locator('ion-alert').getByRole('button', { name: language === 'ar' ? 'ملصقات ثابتة' : 'Still stickers' }).click();
       await expect(page.locator('ion-toast').filter({ hasText: added })).toBeVisible();
       await home.home.locator('[data-testid="save"]').click();
       const alert = page.locator('ion-alert').filter({ hasText: tooFew });
@@ -141,7 +143,8 @@ test.describe('the composer', () => {
       await page.evaluate((text) => void (window as unknown as { quillmoss: { services: { dialogs: { toast(m: string): Promise<void> } } } }).quillmoss.services.dialogs.toast(text), added);
       await alert.locator('.alert-button').click();
       await expect(page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: added })).toBeVisible();
-      expect(await seen(page)).toEqual(['alert over 0 toasts', 'toast over 0 alerts', 'alert over 0 toasts', 'toast over 0 alerts']);
+      // The confirm and the kind question, the toast, the alert, the toast: never one over the other.
+      expect(await seen(page)).toEqual(['alert over 0 toasts', 'alert over 0 toasts', 'toast over 0 alerts', 'alert over 0 toasts', 'toast over 0 alerts']);
     });
   }
 
