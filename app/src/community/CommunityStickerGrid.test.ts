@@ -1,23 +1,10 @@
 import { mount } from '@vue/test-utils';
 import type { CommunitySticker } from '@quillmoss/contract';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import { stubMotionSurroundings } from '../composer/motion-test-support';
 
-// The system's reduced-motion setting and whether the card is on screen, both told by the test.
-const reducedQuery = { matches: false, listeners: [] as Array<(event: { matches: boolean }) => void>, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => reducedQuery.listeners.push(listener) };
-vi.stubGlobal('matchMedia', () => reducedQuery);
-let intersect: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => undefined;
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: typeof intersect) {
-      intersect = callback;
-    }
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
+const { setReduced, intersect } = stubMotionSurroundings();
 
 const { default: CommunityStickerGrid } = await import('./CommunityStickerGrid.vue');
 
@@ -38,8 +25,7 @@ describe('a community card\'s stickers', () => {
   });
 
   it('show the still copy on screen too when the system asks for reduced motion', async () => {
-    reducedQuery.matches = true;
-    for (const listener of reducedQuery.listeners) listener({ matches: true });
+    setReduced(true);
     const wrapper = mount(CommunityStickerGrid, { props: { stickers: [sticker(1, 'https://media.example/previews/1.webp')], size: 64 } });
     intersect([{ target: wrapper.element, isIntersecting: true }]);
     await nextTick();

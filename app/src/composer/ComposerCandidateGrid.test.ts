@@ -1,31 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { markRaw } from 'vue';
 import type { Motion } from '@quillmoss/model';
 import type { PreviewPainter } from '@quillmoss/render/browser';
 import type { Candidate } from './composer';
+import { stubMotionSurroundings } from './motion-test-support';
 
-// The system's reduced-motion setting, changed by the test.
-const reducedQuery = { matches: false, listeners: [] as Array<(event: { matches: boolean }) => void>, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => reducedQuery.listeners.push(listener) };
-vi.stubGlobal('matchMedia', () => reducedQuery);
-const setReduced = (matches: boolean) => {
-  reducedQuery.matches = matches;
-  for (const listener of reducedQuery.listeners) listener({ matches });
-};
-
-// Which canvases are on screen, told by the test.
-let intersect: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void = () => undefined;
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(callback: typeof intersect) {
-      intersect = callback;
-    }
-    observe(): void {}
-    unobserve(): void {}
-    disconnect(): void {}
-  },
-);
+const { setReduced, intersect } = stubMotionSurroundings();
 
 const { default: ComposerCandidateGrid } = await import('./ComposerCandidateGrid.vue');
 
