@@ -11,6 +11,7 @@
  *   changedRect → cropPixels → encode the crop (caller's encoder) → assembleAnimatedWebp
  *   readWebpAnimation: the frames' places and times, without decoding a pixel (checks, limits)
  */
+import { riffChunks } from './file-chunks';
 
 /** WhatsApp's limits for an animated sticker. */
 export const ANIMATED_STICKER_BYTE_LIMIT = 500 * 1024;
@@ -123,17 +124,8 @@ interface Chunk {
 
 /** The chunks after a RIFF "WEBP" header (or inside an ANMF payload from `from`); null when malformed. */
 function readChunks(bytes: Uint8Array, from: number, end: number): Chunk[] | null {
-  const chunks: Chunk[] = [];
-  let at = from;
-  while (at < end) {
-    if (at + 8 > end) return null;
-    const size = u32(bytes, at + 4);
-    const next = at + 8 + size + (size % 2);
-    if (at + 8 + size > end) return null;
-    chunks.push({ fourcc: ascii(bytes, at), bytes: bytes.subarray(at, Math.min(next, end)), payload: bytes.subarray(at + 8, at + 8 + size) });
-    at = next;
-  }
-  return chunks;
+  const chunks = riffChunks(bytes, from, end);
+  return chunks && chunks.map(({ id, start, end: next }) => ({ fourcc: id, bytes: bytes.subarray(start, next), payload: bytes.subarray(start + 8, start + 8 + u32(bytes, start + 4)) }));
 }
 
 function chunk(fourcc: string, payload: Uint8Array | number[]): Uint8Array {
@@ -143,6 +135,16 @@ function chunk(fourcc: string, payload: Uint8Array | number[]): Uint8Array {
   new DataView(out.buffer).setUint32(4, body.length, true);
   out.set(body, 8);
   return out;
+}
+
+/** A RIFF "WEBP" file of these chunks. */
+function webpFile(chunks: Uint8Array[]): Uint8Array {
+  const body = concat([Uint8Array.from([0x57, 0x45, 0x42, 0x50]), ...chunks]);
+  const riff = new Uint8Array(8 + body.length);
+  riff.set([0x52, 0x49, 0x46, 0x46]);
+  new DataView(riff.buffer).setUint32(4, body.length, true);
+  riff.set(body, 8);
+  return riff;
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -185,12 +187,7 @@ export function assembleAnimatedWebp(width: number, height: number, frames: read
     const place = Uint8Array.from([...le24(rect.x / 2), ...le24(rect.y / 2), ...le24(rect.width - 1), ...le24(rect.height - 1), ...le24(Math.round(durationMs)), blend ? 0 : ANMF_NO_BLEND]);
     return chunk('ANMF', concat([place, ...frameData(webp)]));
   });
-  const body = concat([Uint8Array.from([0x57, 0x45, 0x42, 0x50]), header, anim, ...anmf]);
-  const riff = new Uint8Array(8 + body.length);
-  riff.set([0x52, 0x49, 0x46, 0x46]);
-  new DataView(riff.buffer).setUint32(4, body.length, true);
-  riff.set(body, 8);
-  return riff;
+  return webpFile([header, anim, ...anmf]);
 }
 
 export interface AnimationFrameInfo extends FrameRect {
@@ -259,12 +256,7 @@ export function frameAsStillWebp(bytes: Uint8Array, index: number): Uint8Array |
   const hasAlpha = inner.some(({ fourcc }) => fourcc === 'ALPH');
   const parts = inner.map(({ bytes: whole }) => whole);
   const header = hasAlpha ? [chunk('VP8X', [VP8X_ALPHA, 0, 0, 0, ...le24(width - 1), ...le24(height - 1)])] : [];
-  const body = concat([Uint8Array.from([0x57, 0x45, 0x42, 0x50]), ...header, ...parts]);
-  const riff = new Uint8Array(8 + body.length);
-  riff.set([0x52, 0x49, 0x46, 0x46]);
-  new DataView(riff.buffer).setUint32(4, body.length, true);
-  riff.set(body, 8);
-  return riff;
+  return webpFile([...header, ...parts]);
 }
 
 /** RGBA pixels of one frame of the animation, the whole canvas, and how long it shows. */

@@ -27,21 +27,29 @@ const VP8X = 'VP8X';
 const VP8X_ALPHA = 0x10;
 const VP8X_ANIMATION = 0x02;
 
+/**
+ * The chunks of a RIFF body from `from` up to `end` (a file's chunks after its header, or those in
+ * an animation frame's payload), or null when a chunk runs past `end`. Chunk data is padded to an
+ * even length.
+ */
+export function riffChunks(bytes: Uint8Array, from: number, end = bytes.length): FileChunk[] | null {
+  const chunks: FileChunk[] = [];
+  let at = from;
+  while (at < end) {
+    if (at + 8 > end) return null;
+    const size = u32le(bytes, at + 4);
+    const next = at + 8 + size + (size & 1);
+    if (next > end) return null;
+    chunks.push({ id: ascii(bytes, at), start: at, end: next });
+    at = next;
+  }
+  return chunks;
+}
+
 /** The chunks of a WebP file in order, or null when it is no RIFF WebP or a chunk runs past its end. */
 export function webpChunks(bytes: Uint8Array): FileChunk[] | null {
   if (bytes.length < RIFF_HEADER || ascii(bytes, 0) !== 'RIFF' || ascii(bytes, 8) !== 'WEBP') return null;
-  const chunks: FileChunk[] = [];
-  let at = RIFF_HEADER;
-  while (at < bytes.length) {
-    if (at + 8 > bytes.length) return null;
-    const size = u32le(bytes, at + 4);
-    // Chunk data is padded to an even length.
-    const end = at + 8 + size + (size & 1);
-    if (end > bytes.length) return null;
-    chunks.push({ id: ascii(bytes, at), start: at, end });
-    at = end;
-  }
-  return chunks;
+  return riffChunks(bytes, RIFF_HEADER);
 }
 
 /** The chunks of a WebP file that are no part of its image (ICCP, EXIF, XMP, unknown ones). */
