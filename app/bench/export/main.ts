@@ -7,7 +7,7 @@ import '@fontsource/almarai/700.css';
 import '@fontsource/exo/700.css';
 import '@fontsource/roboto/700.css';
 import { startExport, type ExportServices } from '../../src/export';
-import { grainyPhoto } from '../photo';
+import { benchPack, COLORS, FONTS, photo, POSITIONS, TEXTS } from '../bench-pack';
 import { browserStickerRenderer } from '../../src/platform/renderer/browser';
 import type { StickerRenderer } from '../../src/platform/renderer/types';
 import { MOTIONS, type Sticker } from '@quillmoss/model';
@@ -35,28 +35,6 @@ declare global {
   }
 }
 
-const TEXTS = ['Good morning my friends', 'Happy birthday! 🎂', 'صباح الخير يا أصدقائي', 'Love you<br/>to the moon', 'Thank you ❤️', 'Yalla let’s go'];
-const FONTS = ['Exo', 'Almarai', 'Roboto'];
-const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
-const COLORS = ['rgb(220, 20, 60)', 'rgb(0, 90, 200)', '#222222', 'rgb(250, 160, 0)'];
-
-/** A photo-like background in two colours around the given hue. */
-function photo(width: number, height: number, hue: number): string {
-  return grainyPhoto(width, height, [`hsl(${hue}, 60%, 40%)`, `hsl(${hue + 120}, 60%, 60%)`]);
-}
-
-function pack(pictures: string[]): Sticker[] {
-  return Array.from({ length: 20 }, (_, i) => ({
-    display: '',
-    img_url: pictures[i % pictures.length],
-    color: COLORS[i % COLORS.length],
-    font: FONTS[i % FONTS.length],
-    position: POSITIONS[i % POSITIONS.length],
-    text: TEXTS[i % TEXTS.length],
-    identifier: `${i}bench`,
-  }));
-}
-
 /**
  * The corpus of moving stickers: every motion with every text, on a picture and on none, in packs
  * of 16 (the export takes 3 to 30).
@@ -81,7 +59,7 @@ function animatedCorpus(pictures: string[]): Sticker[][] {
 
 /** A pack of 20 moving stickers: the timed case. */
 function animatedPack(pictures: string[]): Sticker[] {
-  return pack(pictures).map((sticker, i) => ({ ...sticker, motion: MOTIONS[i % MOTIONS.length] }));
+  return benchPack(pictures, { animated: true });
 }
 
 class PhaseClock {
@@ -190,11 +168,11 @@ async function main(): Promise<void> {
   const runs: ExportRun[] = [];
   const inMemory: ExportRun[] = [];
   for (let i = 0; i < 3 + 9; i++) {
-    const result = await run(store, () => pack(pictures), orderedFiles(capacitorFiles));
+    const result = await run(store, () => benchPack(pictures), orderedFiles(capacitorFiles));
     if (i >= 3) runs.push(result);
   }
   for (let i = 0; i < 2 + 9; i++) {
-    const result = await run(store, () => pack(pictures), memoryFiles());
+    const result = await run(store, () => benchPack(pictures), memoryFiles());
     if (i >= 2) inMemory.push(result);
   }
   const animated: ExportRun[] = [];

@@ -7,10 +7,11 @@
 import '@fontsource/almarai/700.css';
 import '@fontsource/exo/700.css';
 import '@fontsource/roboto/700.css';
-import { MOTIONS, type Sticker } from '@quillmoss/model';
+import type { Sticker } from '@quillmoss/model';
 import { uploadStickers } from '../../src/packs/upload-stickers';
 import type { PackServices } from '../../src/packs/services';
 import { browserStickerRenderer } from '../../src/platform/renderer/browser';
+import { benchPack } from '../bench-pack';
 import { grainyPhoto } from '../photo';
 
 export interface PostRun {
@@ -29,24 +30,8 @@ declare global {
   }
 }
 
-const TEXTS = ['Good morning my friends', 'Happy birthday! 🎂', 'صباح الخير يا أصدقائي', 'Love you<br/>to the moon', 'Thank you ❤️', 'Yalla let’s go'];
-const FONTS = ['Exo', 'Almarai', 'Roboto'];
-const POSITIONS = ['center', 'rotate-right', 'rotate-left', 'img-top', 'img-bottom', 'top', 'bottom'];
-const COLORS = ['rgb(220, 20, 60)', 'rgb(0, 90, 200)', '#222222', 'rgb(250, 160, 0)'];
-
-function pack(pictures: Array<string | null>, animated: boolean): Sticker[] {
-  return Array.from({ length: 20 }, (_, i) => ({
-    // The still display as the composer stores it: a small WebP data URL.
-    display: 'data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==',
-    img_url: pictures[i % pictures.length],
-    color: COLORS[i % COLORS.length],
-    font: FONTS[i % FONTS.length],
-    position: POSITIONS[i % POSITIONS.length],
-    text: TEXTS[i % TEXTS.length],
-    identifier: `${i}bench`,
-    ...(animated ? { motion: MOTIONS[i % MOTIONS.length] } : {}),
-  }));
-}
+// The still display as the composer stores it: a small WebP data URL.
+const STILL_DISPLAY = 'data:image/webp;base64,UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
 
 async function run(stickers: Sticker[]): Promise<PostRun> {
   const longTasks: number[] = [];
@@ -71,10 +56,10 @@ async function main(): Promise<void> {
   const animated: PostRun[] = [];
   const still: PostRun[] = [];
   for (let i = 0; i < 2 + 5; i++) {
-    const result = await run(pack(pictures, true));
+    const result = await run(benchPack(pictures, { display: STILL_DISPLAY, animated: true }));
     if (i >= 2) animated.push(result);
   }
-  for (let i = 0; i < 5; i++) still.push(await run(pack(pictures, false)));
+  for (let i = 0; i < 5; i++) still.push(await run(benchPack(pictures, { display: STILL_DISPLAY })));
   window.postBench = { animated, still, notes: [`${navigator.hardwareConcurrency} cores`, '20 stickers, a third text only, 2 warm-up runs, 5 measured'] };
 }
 

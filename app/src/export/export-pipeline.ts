@@ -25,7 +25,7 @@ import { devLog, type DevLog } from '../platform/log';
 import type { StickerBridge } from '../platform/whatsapp/types';
 import type { StickerRenderer } from '../platform/renderer/types';
 import { browserStickerRenderer } from '../platform/renderer/browser';
-import { AnimatedWebpTooLargeError, EXPORT_STICKER, EXPORT_TRAY, isBlankSticker, layoutSticker, STICKER_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, type RenderProfile } from '@quillmoss/render';
+import { EXPORT_STICKER, EXPORT_TRAY, isBlankSticker, layoutSticker, STICKER_BYTE_LIMIT, TRAY_CAPTURE_PIXELS, type RenderProfile } from '@quillmoss/render';
 import { CONTENTS_FILE, EXPORT_FOLDER, type AppStore } from '../store';
 import { buildContentsDocument, buildPackContentsDocument, buildStickerPackJson, TRAY_FILE, writeContentsFile, type PublisherSettings } from './contents-file';
 import { isSafePathSegment, packFilePath, packFolderPath, stickerFileName, whatsappPackIdentifier } from './pack-paths';
@@ -121,8 +121,8 @@ async function renderJob(job: Job, services: RenderServices): Promise<Uint8Array
     try {
       return await renderer.encodeAnimatedSticker(view, images, job.motion);
     } catch (error) {
-      // A worker's error comes back as a plain Error that keeps the name.
-      if (error instanceof AnimatedWebpTooLargeError || (error instanceof Error && error.name === 'AnimatedWebpTooLargeError')) throw new AnimationTooLargeError(job.place);
+      // By name: a worker's error comes back as a plain Error that keeps it.
+      if (error instanceof Error && error.name === 'AnimatedWebpTooLargeError') throw new AnimationTooLargeError(job.place);
       throw error;
     }
   }
