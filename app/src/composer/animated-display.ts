@@ -5,11 +5,12 @@
  * while the app runs. A community sticker's picture is the animated file itself; under reduced
  * motion a list shows its first frame, cut out of the file without decoding it.
  *
- *   animatedDisplay   record → laid out and fitted as the export does → animated WebP → object URL
+ *   animatedDisplay   record → the export's animated file (renderAnimatedStickerFile) → object URL
  *   firstFrameDisplay animated file → its first frame as a still WebP → object URL
  */
-import { hasFrame, stickerMotion, type Sticker } from '@quillmoss/model';
-import { EXPORT_STICKER, frameAsStillWebp, layoutSticker } from '@quillmoss/render';
+import { stickerMotion, type Sticker } from '@quillmoss/model';
+import { frameAsStillWebp } from '@quillmoss/render';
+import { renderAnimatedStickerFile } from '../export';
 import type { StickerRenderer } from '../platform/renderer/types';
 
 /** Animations kept at most; a full pack bar and a screen of My Packs fit, older ones are let go. */
@@ -35,14 +36,13 @@ function keep(key: string, made: Promise<string | null>): Promise<string | null>
 
 const blobUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
 
+// A list's pictures are the record's own, already inline: no proxy, and nothing to log.
+const LIST_DRAWING = { proxyImage: async () => ({}), log: () => undefined };
+
 async function makeAnimated(sticker: Moving, renderer: StickerRenderer): Promise<string | null> {
   const motion = stickerMotion(sticker);
   if (!motion) return null;
-  const imageUrl = typeof sticker.img_url === 'string' && sticker.img_url !== '' ? sticker.img_url : null;
-  const [image, frame] = await Promise.all([imageUrl ? renderer.decode(imageUrl) : null, imageUrl && hasFrame(sticker) ? renderer.decode(sticker.frame) : null]);
-  const view = layoutSticker(sticker, EXPORT_STICKER, { measurer: renderer.measurer(), imageSize: image?.size ?? null });
-  await renderer.fit([view], EXPORT_STICKER);
-  return blobUrl(await renderer.encodeAnimatedSticker(view, { image: image?.image ?? null, frame: frame?.image ?? null }, motion));
+  return blobUrl(await renderAnimatedStickerFile(sticker as Sticker, motion, { renderer, ...LIST_DRAWING }));
 }
 
 /**

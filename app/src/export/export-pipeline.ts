@@ -87,10 +87,10 @@ class AnimationTooLargeError extends Error {
   }
 }
 
-/** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
 /** What drawing one sticker file needs. */
 type RenderServices = Pick<ExportServices, 'renderer' | 'proxyImage' | 'log'>;
 
+/** Replaces a remote picture of the record itself by the proxy's inline copy, when it gives one. */
 async function inlineThroughProxy(sticker: Sticker, field: 'frame' | 'img_url', services: RenderServices): Promise<void> {
   const url = sticker[field];
   if (typeof url !== 'string' || url === '' || isInline(url)) return;
